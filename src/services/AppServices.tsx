@@ -1,0 +1,40 @@
+import { createContext, useContext } from 'react';
+
+import type { Lyrics } from './Lyrics';
+import type { Note } from './database/Note';
+
+/** The saved-songs store as the screens use it (implemented by DatabaseHelper). */
+export interface SavedSongsStore {
+  getSongs(kind: number): Promise<Record<string, unknown>[]>;
+  saveNote(note: Note): Promise<number>;
+  deleteNote(title: string, inded: string): Promise<number>;
+  deleteAll(kind: string): Promise<number>;
+}
+
+/** The platform's share sheet. */
+export interface SharePort {
+  share(text: string, subject: string): Promise<void>;
+}
+
+/**
+ * Everything outside the app's own code that the screens talk to. The app provides the
+ * real ones; tests hand in a store over a temp SQLite file, a local catalogue server,
+ * the simulated ad SDK and a share spy.
+ */
+export interface AppServices {
+  /** Fetches the whole catalogue; never rejects (a failure is an empty list). */
+  getAllLyricsByArtist(): Promise<Lyrics[]>;
+  /** The process-wide store; a getter so the database opens only on first use. */
+  readonly database: SavedSongsStore;
+  readonly share: SharePort;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export const ServicesProvider = ServicesContext.Provider;
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
