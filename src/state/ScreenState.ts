@@ -37,9 +37,13 @@ export abstract class ScreenState<P = Record<string, never>> {
  */
 export function useScreenState<P, S extends ScreenState<P>>(create: () => S, props: P): S {
   const [state] = useState(create);
+  // The state object is a deliberately mutable store outside React (read through
+  // useSyncExternalStore); it always sees the props of the latest render.
+  // eslint-disable-next-line react-hooks/immutability
   state.props = props;
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
     state.mounted = true;
     state.initState();
     return () => {

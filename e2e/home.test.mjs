@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { artifacts, CATALOGUE_PORT, startHarness } from './harness.mjs';
+
+let harness;
+let catalogue;
+
+before(async () => {
+  harness = await startHarness();
+  const reply = await fetch(`http://127.0.0.1:${CATALOGUE_PORT}/apps/get.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: 'action=_GET_LYRICS&artName=ORELO+VANTU',
+  });
+  catalogue = await reply.json();
+  assert.ok(catalogue.length >= 20, 'the sample catalogue has songs');
+});
+after(() => harness?.close());
+
+const row = (page, n, title) => page.getByRole('button', { name: `${n}. ${title}`, exact: true });
+
+test('the list shows after the spinner, numbered, and the search filters it', async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url);
+  await page.getByLabel('Loading').waitFor();
+  await row(page, 1, catalogue[0].title).waitFor({ timeout: 15000 });
+  await row(page, 2, catalogue[1].title).waitFor();
+  await page.screenshot({ path: `${artifacts}/home.png` });
+
+  // Search for part of one title, in capitals: matches are renumbered from 1.
+  const target = catalogue.find((s, i) => i > 2 && s.title.length > 4);
+  const needle = target.title.slice(1, 4).toUpperCase();
+  const expected = catalogue.filter((s) => s.title.toLowerCase().includes(needle.toLowerCase()));
+  await page.getByLabel('Search lyrics').fill(needle);
+  await row(page, 1, expected[0].title).waitFor();
+  const rows = page.getByRole('button', { name: /^\d+\. / });
+  await assert.doesNotReject(async () => {
+    assert.equal(await rows.count(), expected.length);
+  });
+  await page.getByLabel('Search lyrics').fill('zzzz-no-such-title');
+  await page.getByText('No matching Lyrics').waitFor();
+  await page.getByLabel('Search lyrics').fill('');
+  await row(page, 1, catalogue[0].title).waitFor();
+  await page.context().close();
+});
+
+test('with the catalogue server down the failure view shows after the hold', async () => {
+  const page = await harness.newPage();
+  await page.route(`http://127.0.0.1:${CATALOGUE_PORT}/**`, (route) =>
+    route.abort('connectionrefused'),
+  );
+  await page.goto(harness.url);
+  const started = Date.now();
+  await page.getByText('Oopss!! something went wrong').waitFor({ timeout: 15000 });
+  assert.ok(Date.now() - started >= 4500, 'the spinner is held for 5 s');
+  await page.screenshot({ path: `${artifacts}/home-failure.png` });
+  await page.context().close();
+});
+
+test("the browser's Back button closes the top page", async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url);
+  await row(page, 1, catalogue[0].title).waitFor({ timeout: 15000 });
+  await page.getByLabel('Search lyrics').fill(catalogue[0].title);
+  await page.getByRole('button', { name: 'Downloads', exact: true }).click();
+  await page.getByText('All Downloads').waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Downloads', exact: true }).waitFor();
+  // The home screen is as it was: same search text, nothing reloaded.
+  assert.equal(await page.getByLabel('Search lyrics').inputValue(), catalogue[0].title);
+  await row(page, 1, catalogue[0].title).click();
+  await page.getByText(catalogue[0].lyrics.split('\n')[0]).first().waitFor();
+  await page.goBack();
+  await row(page, 1, catalogue[0].title).waitFor();
+  await page.context().close();
+});

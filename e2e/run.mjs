@@ -1,0 +1,15 @@
+// Builds the web app for the browser tests, then runs them with node's test runner.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+import { buildForTests, root } from './harness.mjs';
+
+buildForTests();
+const files = readdirSync(`${root}/e2e`)
+  .filter((f) => f.endsWith('.test.mjs'))
+  .map((f) => `e2e/${f}`);
+const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+});
+process.exit(run.status ?? 1);

@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colours } from './colours';
+import { fonts } from './fonts';
+import { useScale } from './scale';
+
+type Props = {
+  heading: string;
+  /** In scale units. */
+  headingSize: number;
+  pill: string;
+  /** Fraction of the screen width. */
+  pillWidth: number;
+};
+
+/** The heading block with the green pill shown at the top of the screens. */
+export function BrandHeader({ heading, headingSize, pill, pillWidth }: Props) {
+  const { scaleUnit, width } = useScale();
+  return (
+    <View style={styles.block}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.heading, { fontSize: headingSize * scaleUnit }]}
+      >
+        {heading}
+      </Text>
+      <View style={[styles.pill, { width: pillWidth * width, borderRadius: 3 * scaleUnit }]}>
+        <Text style={[styles.pillText, { fontSize: 3 * scaleUnit }]}>{pill}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'flex-start', paddingHorizontal: 8 },
+  heading: { color: colours.white, fontFamily: fonts.bold },
+  pill: {
+    backgroundColor: colours.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 2,
+  },
+  pillText: { color: colours.white, fontFamily: fonts.medium, textAlign: 'center' },
+});

@@ -1,0 +1,37 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { HomePage } from '../pages/HomePage';
+import { LyricsPageRoute } from '../pages/LyricsPage';
+import { ViewAllRoute } from '../pages/ViewAll';
+import type { RootStackParamList } from './pages';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * In the web build the browser history follows the stack, so the browser's Back button
+ * closes the top page. A reload keeps the saved songs screen (its kind is in the URL);
+ * a song page cannot be restored and returns to the screen below.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Home',
+    screens: {
+      Home: '',
+      ViewAll: { path: 'saved/:listKind', parse: { listKind: Number } },
+      Lyrics: 'song/:page',
+    },
+  },
+};
+
+/** One stack for the whole run, the home screen at the bottom. */
+export function AppStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={HomePage} />
+      <Stack.Screen name="ViewAll" component={ViewAllRoute} />
+      <Stack.Screen name="Lyrics" component={LyricsPageRoute} />
+    </Stack.Navigator>
+  );
+}

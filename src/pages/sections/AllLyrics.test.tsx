@@ -1,0 +1,124 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../../navigation/pages';
+import { pendingCatalogue, renderApp, songs } from '../../../test/support/renderApp';
+
+const titles = [
+  'Río de Sal',
+  'Night Bus',
+  'Über Alles Blau',
+  'paper moon',
+  'Moonlit Door',
+  'Señal',
+];
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function rowLabels() {
+  return screen
+    .queryAllByRole('button', { name: /^\d+\. / })
+    .map((r) => r.props.accessibilityLabel);
+}
+
+function type(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Search lyrics'), text);
+}
+
+describe('song list', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+
+  async function start(list: ReturnType<typeof songs>) {
+    const catalogue = pendingCatalogue();
+    renderApp({ getAllLyricsByArtist: catalogue.getAllLyricsByArtist });
+    await act(async () => {});
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => catalogue.release(list));
+    return catalogue;
+  }
+
+  it.each([
+    ['songs', songs(...titles), 1000, '1. Río de Sal'],
+    ['no songs', [], 5000, null],
+  ])('with %s the spinner is held for the right time', async (_name, list, hold, first) => {
+    const catalogue = await start(list);
+    expect(catalogue.getAllLyricsByArtist).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([[String(list.length)]]);
+    await tick(hold - 1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await tick(1);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    if (first) {
+      expect(rowLabels()[0]).toBe(first);
+      expect(rowLabels()).toHaveLength(titles.length);
+    } else {
+      expect(screen.getByText('Oopss!! something went wrong')).toBeTruthy();
+      // The failure view stays whatever the field holds.
+      type('moon');
+      expect(screen.getByText('Oopss!! something went wrong')).toBeTruthy();
+    }
+  });
+
+  it('applies text typed while loading as soon as the spinner ends', async () => {
+    await start(songs(...titles));
+    type('MOON');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await tick(1000);
+    expect(rowLabels()).toEqual(['1. paper moon', '2. Moonlit Door']);
+  });
+
+  it.each([
+    ['capitals match lower case', 'MOON', ['1. paper moon', '2. Moonlit Door']],
+    ['lower case matches capitals', 'über', ['1. Über Alles Blau']],
+    ['accents are not folded', 'senal', []],
+    [
+      'one blank lists titles with a blank',
+      ' ',
+      ['1. Río de Sal', '2. Night Bus', '3. Über Alles Blau', '4. paper moon', '5. Moonlit Door'],
+    ],
+    ['a later song alone is numbered 1', 'Señal', ['1. Señal']],
+    ['artists and lyrics are not searched', 'lyrics of', []],
+  ])('search: %s', async (_name, text, expected) => {
+    await start(songs(...titles));
+    await tick(1000);
+    type(text);
+    if (expected.length === 0) {
+      expect(screen.getByText('No matching Lyrics')).toBeTruthy();
+    } else {
+      expect(rowLabels()).toEqual(expected);
+    }
+    type('');
+    expect(rowLabels()).toHaveLength(titles.length);
+    expect(rowLabels()[0]).toBe('1. Río de Sal');
+  });
+
+  it('a tapped result opens its own song, after counting the opening', async () => {
+    await start(songs(...titles));
+    await tick(1000);
+    type('moon');
+    fireEvent.press(screen.getByRole('button', { name: '2. Moonlit Door' }));
+    await act(async () => {});
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('Lyrics');
+    expect(screen.getByText('lyrics of Moonlit Door #4')).toBeTruthy();
+  });
+
+  it('mounts only the visible rows of a long catalogue', async () => {
+    const many = songs(...Array.from({ length: 10000 }, (_, i) => `Song ${i}`));
+    await start(many);
+    await tick(1000);
+    expect(rowLabels().length).toBeLessThanOrEqual(40);
+    expect(rowLabels()[0]).toBe('1. Song 0');
+  });
+});

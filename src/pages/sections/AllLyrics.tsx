@@ -1,0 +1,249 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { LyricsCard, lyricsCardHeight } from '../../cards/LyricsCard';
+import { colours } from '../../look/colours';
+import { FadingCircle } from '../../look/FadingCircle';
+import { fonts } from '../../look/fonts';
+import { useScale } from '../../look/scale';
+import { openLyricsPage } from '../../navigation/pages';
+import { useServices } from '../../services/AppServices';
+import type { Lyrics } from '../../services/Lyrics';
+import { ScreenState, useScreenState } from '../../state/ScreenState';
+
+type Props = {
+  onViewDownloads: () => void;
+  onSongOpened: () => void;
+};
+
+/** The songs whose lower-cased title contains the lower-cased text. */
+export function searchTitles(songs: readonly Lyrics[], searchText: string): Lyrics[] {
+  const needle = searchText.toLowerCase();
+  const results: Lyrics[] = [];
+  for (let i = 0; i < songs.length; i++) {
+    const song = songs[i];
+    if (song.title.toLowerCase().includes(needle)) results.push(song);
+  }
+  return results;
+}
+
+export class _AllLyricsState extends ScreenState<Props> {
+  songs: Lyrics[] = [];
+  loading = true;
+  loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  searchText = '';
+  isSearching = false;
+  searchResults: Lyrics[] = [];
+
+  constructor(private readonly getAllLyricsByArtist: () => Promise<Lyrics[]>) {
+    super();
+  }
+
+  override initState(): void {
+    this._getDevotions();
+  }
+
+  _getDevotions(): void {
+    void this.getAllLyricsByArtist().then((songs) => {
+      // A list that has left the screen ignores the late reply.
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.songs = songs;
+        this.startTimer(songs.length === 0 ? 5 : 1);
+      });
+      console.log(String(songs.length));
+    });
+  }
+
+  startTimer(seconds: number): void {
+    this.loading = true;
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = undefined;
+      this.setState(() => {
+        this.loading = false;
+      });
+    }, seconds * 1000);
+  }
+
+  onSearchChanged(text: string): void {
+    this.setState(() => {
+      this.isSearching = text !== '';
+      this.searchText = text;
+    });
+  }
+
+  /** A row tap: count the opening first, then open the song. */
+  onRowTap(song: Lyrics): void {
+    this.setState(() => this.props.onSongOpened());
+    void openLyricsPage({ song, isSaved: false });
+  }
+
+  onViewDownloadsTap(): void {
+    this.props.onSongOpened();
+    this.props.onViewDownloads();
+  }
+
+  /** Runs the search for the current text; called at every build while searching. */
+  _searchListView(): Lyrics[] {
+    this.searchResults = searchTitles(this.songs, this.searchText);
+    return this.searchResults;
+  }
+
+  override dispose(): void {
+    if (this.loadingTimer !== undefined) clearTimeout(this.loadingTimer);
+    this.loadingTimer = undefined;
+  }
+}
+
+/** The search bar over the catalogue list, with the spinner and the failure view. */
+export function AllLyrics(props: Props) {
+  const services = useServices();
+  const state = useScreenState(() => new _AllLyricsState(services.getAllLyricsByArtist), props);
+  const { scaleUnit, width } = useScale();
+
+  let body: React.ReactNode;
+  if (state.loading) {
+    body = (
+      <View style={styles.centre}>
+        <FadingCircle size={50} duration={1200} />
+      </View>
+    );
+  } else if (state.songs.length === 0) {
+    body = (
+      <View style={[styles.panel, styles.centre]}>
+        <MaterialIcons name="error" size={10 * scaleUnit} color={colours.accent} />
+        <Text style={[styles.failureText, { fontSize: 4 * scaleUnit }]}>
+          Oopss!! something went wrong
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="View Downloads"
+          onPress={() => state.onViewDownloadsTap()}
+          android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+          style={[
+            styles.failureButton,
+            { width: 0.35 * width, height: 0.1 * width, borderRadius: 0.02 * width },
+          ]}
+        >
+          <Text style={[styles.failureText, { fontSize: 4 * scaleUnit }]}>View Downloads</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (state.isSearching) {
+    const results = state._searchListView();
+    body = (
+      <View style={styles.panel}>
+        {results.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={[styles.noMatch, { fontSize: 4.7 * scaleUnit }]}>No matching Lyrics</Text>
+          </View>
+        ) : (
+          <SongList songs={results} state={state} />
+        )}
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.panel}>
+        <SongList songs={state.songs} state={state} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <View
+        style={[
+          styles.searchBar,
+          {
+            height: 0.1 * width,
+            width: 0.7 * width,
+            borderTopRightRadius: 0.05 * width,
+            borderBottomRightRadius: 0.05 * width,
+          },
+        ]}
+      >
+        <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
+        <TextInput
+          accessibilityLabel="Search lyrics"
+          placeholder={'search lyrics'.toUpperCase()}
+          placeholderTextColor={colours.white}
+          onChangeText={(text) => state.onSearchChanged(text)}
+          style={[styles.searchField, { fontSize: 3 * scaleUnit }]}
+          underlineColorAndroid="transparent"
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </View>
+      {body}
+    </View>
+  );
+}
+
+/** The lazily built list of numbered rows; rows are mounted only as they scroll in. */
+function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState }) {
+  const { width } = useScale();
+  const rowHeight = lyricsCardHeight * width;
+  const renderItem = useCallback(
+    ({ item, index }: { item: Lyrics; index: number }) => (
+      <LyricsCard
+        song={item}
+        number={index + 1}
+        listKind={0}
+        isSaved={false}
+        onTap={() => state.onRowTap(item)}
+      />
+    ),
+    [state],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Lyrics> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  return (
+    <FlatList
+      data={songs}
+      renderItem={renderItem}
+      keyExtractor={(_, index) => String(index)}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'stretch' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  panel: { flex: 1, backgroundColor: colours.base },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colours.accent,
+    paddingLeft: 8,
+  },
+  searchField: {
+    flex: 1,
+    color: colours.white,
+    fontFamily: fonts.medium,
+    textAlign: 'center',
+    borderWidth: 0,
+    padding: 0,
+    height: '100%',
+  },
+  failureText: { color: colours.white, fontWeight: '600', textAlign: 'center' },
+  failureButton: {
+    backgroundColor: colours.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  noMatch: { color: colours.white, textAlign: 'center' },
+});
