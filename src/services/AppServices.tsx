@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 
+import type { AdSdk } from '../ads/AdSdk';
 import type { Lyrics } from './Lyrics';
 import type { Note } from './database/Note';
 
@@ -11,9 +12,12 @@ export interface SavedSongsStore {
   deleteAll(kind: string): Promise<number>;
 }
 
+/** The box a share sheet points at, in window coordinates (platforms without one ignore it). */
+export type ShareAnchor = { x: number; y: number; width: number; height: number };
+
 /** The platform's share sheet. */
 export interface SharePort {
-  share(text: string, subject: string): Promise<void>;
+  share(text: string, subject: string, anchor?: ShareAnchor): Promise<void>;
 }
 
 /**
@@ -27,6 +31,8 @@ export interface AppServices {
   /** The process-wide store; a getter so the database opens only on first use. */
   readonly database: SavedSongsStore;
   readonly share: SharePort;
+  /** The ad SDK (process-wide `adSdk` from src/ads in the app; a fresh simulated one in tests). */
+  readonly ads: AdSdk;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

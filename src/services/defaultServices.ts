@@ -1,3 +1,4 @@
+import { adSdk } from '../ads';
 import type { AppServices } from './AppServices';
 import { OnlineDatabase } from './OnlineDatabase';
 import { DatabaseHelper } from './database/DatabaseHelper';
@@ -10,4 +11,5 @@ export const defaultServices: AppServices = {
     return DatabaseHelper._instance;
   },
   share: shareSheet,
+  ads: adSdk,
 };

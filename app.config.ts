@@ -1,0 +1,42 @@
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'node:path';
+
+import type * as PluginModule from './plugins/withIronSourceAndroid';
+import type * as AdSettingsModule from './src/ads/adSettings';
+import type * as ConfigModule from './src/config';
+
+// Node 20 cannot require TypeScript, so the app's own modules are read with the loader
+// that Expo reads this file with (each of them has no imports of its own at run time).
+function load<T>(projectRoot: string, file: string): T {
+  return loadModuleSync(path.join(projectRoot, file)) as T;
+}
+
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const { appName, appStoreId, catalogueHost } = load<typeof ConfigModule>(
+    projectRoot,
+    'src/config/index.ts',
+  );
+  const { buildAdSettings, isAppKey } = load<typeof AdSettingsModule>(
+    projectRoot,
+    'src/ads/adSettings.ts',
+  );
+  const { withIronSourceAndroid } = load<typeof PluginModule>(
+    projectRoot,
+    'plugins/withIronSourceAndroid.ts',
+  );
+  // A malformed ad key stops every build here; a missing one stops only the Android
+  // build (in the plugin), since the web build runs the simulated ad network.
+  const appKey = process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY;
+  buildAdSettings(appKey);
+
+  const app: ExpoConfig = {
+    ...config,
+    name: appName,
+    slug: 'orelo-vantu',
+    version: '1.0.0',
+    android: { ...config.android, package: appStoreId },
+    web: { ...config.web, output: 'single' },
+  };
+  return withIronSourceAndroid(app, { catalogueHost, appKeyConfigured: isAppKey(appKey) });
+};

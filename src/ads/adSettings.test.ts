@@ -1,0 +1,63 @@
+import { buildAdSettings, checkAppKey, PLACEHOLDER_APP_KEY } from './adSettings';
+
+describe('the application key', () => {
+  it.each([
+    ['a key of 9 lowercase hex digits', '0a1b2c3d4', '0a1b2c3d4'],
+    ['all letters', 'abcdefabc', 'abcdefabc'],
+    ['no setting', undefined, PLACEHOLDER_APP_KEY],
+    ['an empty setting', '', PLACEHOLDER_APP_KEY],
+  ])('%s: %j', (_case, raw, expected) => {
+    expect(checkAppKey(raw)).toBe(expected);
+  });
+
+  it.each([
+    ['upper case', '0A1B2C3D4'],
+    ['8 digits', '0a1b2c3d'],
+    ['10 digits', '0a1b2c3d4e'],
+    ['a non-hex letter', '0a1b2c3g4'],
+    ['a leading blank', ' 0a1b2c3d'],
+    ['a trailing newline', '0a1b2c3d4\n'],
+    ['a quoted value', '"0a1b2c3"'],
+  ])('%s is refused without showing the value', (_case, raw) => {
+    const refusal = String(
+      (() => {
+        try {
+          return checkAppKey(raw);
+        } catch (error) {
+          return error;
+        }
+      })(),
+    );
+    expect(refusal).toBe(
+      'Error: EXPO_PUBLIC_LEVELPLAY_APP_KEY must be 9 lowercase hexadecimal digits',
+    );
+    expect(refusal).not.toContain(raw.trim());
+  });
+
+  it('is checked when the settings are built, and left out when they are printed', () => {
+    expect(() => buildAdSettings('XYZ')).toThrow('EXPO_PUBLIC_LEVELPLAY_APP_KEY');
+    const settings = buildAdSettings('0a1b2c3d4');
+    expect(settings.appKey).toBe('0a1b2c3d4');
+    expect(JSON.stringify(settings)).not.toContain('0a1b2c3d4');
+    expect(Object.keys(settings)).not.toContain('appKey');
+  });
+});
+
+it('holds the fixed ad settings', () => {
+  const settings = buildAdSettings(undefined);
+  expect({ ...settings, regulationMetaData: [...settings.regulationMetaData] }).toEqual({
+    userId: 'some-unique-app-user-id-123sss',
+    frameworkVersion: '3.13.6',
+    adUnits: ['INTERSTITIAL', 'BANNER'],
+    banner: { size: 'BANNER', positionCode: 2, verticalOffset: -50, placement: 'DefaultBanner' },
+    interstitialPlacement: 'Default',
+    consent: true,
+    regulationMetaData: [
+      ['do_not_sell', ['false']],
+      ['is_child_directed', ['false']],
+    ],
+    adaptersDebug: true,
+    trackNetworkState: true,
+  });
+  expect(Object.isFrozen(settings.banner)).toBe(true);
+});

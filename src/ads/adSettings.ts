@@ -1,0 +1,76 @@
+import type { AdUnit, BannerRequest } from './AdSdk';
+
+// The fixed ad settings, plus the LevelPlay application key, which is a build-time
+// setting (Expo inlines EXPO_PUBLIC_* values into the bundle; nothing is read at run time).
+
+/** Name of the build-time setting that holds the application key. */
+export const APP_KEY_SETTING = 'EXPO_PUBLIC_LEVELPLAY_APP_KEY';
+
+/**
+ * Stands in for the key when none is configured: the web build and the tests run the
+ * simulated SDK, which accepts any key. The Android build refuses to start without a real
+ * key (plugins/withIronSourceAndroid.ts), so this never reaches the real SDK.
+ */
+export const PLACEHOLDER_APP_KEY = '000000000';
+
+const APP_KEY_FORMAT = /^[0-9a-f]{9}$/;
+
+export function isAppKey(value: unknown): value is string {
+  return typeof value === 'string' && APP_KEY_FORMAT.test(value);
+}
+
+/**
+ * The application key from the raw setting: the key itself, or the placeholder when the
+ * setting is unset or empty. A malformed key is a deployment mistake and stops the build
+ * (app.config.ts runs this too). The key's value never appears in the message.
+ */
+export function checkAppKey(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return PLACEHOLDER_APP_KEY;
+  if (!isAppKey(raw)) {
+    throw new Error(`${APP_KEY_SETTING} must be 9 lowercase hexadecimal digits`);
+  }
+  return raw;
+}
+
+export interface AdSettings {
+  /** Not enumerable, so printing the settings never shows it. */
+  readonly appKey: string;
+  readonly userId: string;
+  readonly frameworkVersion: string;
+  readonly adUnits: readonly AdUnit[];
+  readonly banner: Readonly<BannerRequest>;
+  /** The interstitial placement whose cap is queried before a show. */
+  readonly interstitialPlacement: string;
+  readonly consent: boolean;
+  /** Regulation metadata, each key with a list of one text, in the order handed over. */
+  readonly regulationMetaData: ReadonlyMap<string, readonly string[]>;
+  readonly adaptersDebug: boolean;
+  readonly trackNetworkState: boolean;
+}
+
+export function buildAdSettings(rawAppKey: string | undefined): AdSettings {
+  const settings: Omit<AdSettings, 'appKey'> = {
+    userId: 'some-unique-app-user-id-123sss',
+    frameworkVersion: '3.13.6',
+    adUnits: Object.freeze<AdUnit[]>(['INTERSTITIAL', 'BANNER']),
+    banner: Object.freeze<BannerRequest>({
+      size: 'BANNER',
+      positionCode: 2,
+      verticalOffset: -50,
+      placement: 'DefaultBanner',
+    }),
+    interstitialPlacement: 'Default',
+    consent: true,
+    regulationMetaData: new Map<string, readonly string[]>([
+      ['do_not_sell', Object.freeze(['false'])],
+      ['is_child_directed', Object.freeze(['false'])],
+    ]),
+    adaptersDebug: true,
+    trackNetworkState: true,
+  };
+  Object.defineProperty(settings, 'appKey', { value: checkAppKey(rawAppKey), enumerable: false });
+  return Object.freeze(settings as AdSettings);
+}
+
+// Written out in full: Expo inlines only this exact expression at build time.
+export const adSettings: AdSettings = buildAdSettings(process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY);

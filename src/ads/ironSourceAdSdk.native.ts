@@ -1,0 +1,239 @@
+import {
+  IronSource,
+  type ImpressionData as BindingImpressionData,
+  type IronSourceAdInfo,
+  type IronSourceBannerPositionOption,
+  type IronSourceError,
+} from 'ironsource-mediation';
+import { NativeEventEmitter, NativeModules } from 'react-native';
+
+import {
+  AdError,
+  AdInfo,
+  ImpressionData,
+  PlatformError,
+  type AdInfoFields,
+  type AdSdk,
+  type AdUnit,
+  type BannerListener,
+  type BannerPositionCode,
+  type BannerRequest,
+  type ImpressionListener,
+  type InitializationListener,
+  type InterstitialListener,
+} from './AdSdk';
+import { ListenerSlots, type SlotName } from './listenerSlots';
+
+// The real LevelPlay SDK through its React Native binding (ironsource-mediation 3.2.0).
+// The binding has one listener per kind and replaces it on every registration, exactly
+// the slot rules we need, but it would also drop whatever we had subscribed, so each kind
+// is registered with the binding once and forwards to our slot's current occupant.
+
+const POSITIONS: Record<BannerPositionCode, IronSourceBannerPositionOption['position']> = {
+  0: 'TOP',
+  1: 'CENTER',
+  2: 'BOTTOM',
+};
+
+const toAdInfo = (info: IronSourceAdInfo | null | undefined): AdInfo => new AdInfo({ ...info });
+const toAdError = (error: IronSourceError): AdError => new AdError(error.errorCode, error.message);
+const toImpressionData = (data: BindingImpressionData | undefined): ImpressionData =>
+  new ImpressionData({ ...data });
+
+/**
+ * A rejection that carries a native error code is the SDK's own report; anything else
+ * (a TypeError in the binding's JavaScript, say) is a fault and passes through unchanged.
+ */
+export function toPlatformError(error: unknown): unknown {
+  if (error instanceof PlatformError) return error;
+  if (typeof error === 'object' && error !== null) {
+    const { code, message, userInfo } = error as {
+      code?: unknown;
+      message?: unknown;
+      userInfo?: unknown;
+    };
+    if (typeof code === 'string') {
+      return new PlatformError(code, typeof message === 'string' ? message : '', userInfo);
+    }
+  }
+  return error;
+}
+
+async function call<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toPlatformError(error);
+  }
+}
+
+interface MediationModule {
+  addListener(eventType: string): void;
+  removeListeners(count: number): void;
+  getConstants(): Record<string, string>;
+}
+
+/**
+ * The binding hands the banner's "left application" event to `onAdScreenDismissed`, so it
+ * is taken straight from the binding's native module instead. Must run after the binding's
+ * own banner registration, which removes every subscriber of that event.
+ */
+function onBannerLeftApplication(handler: (info: AdInfo) => void): void {
+  const native = NativeModules.IronSourceMediation as MediationModule;
+  const event = native.getConstants().LP_BN_ON_AD_LEFT_APPLICATION;
+  new NativeEventEmitter(native).addListener(event, (data?: unknown) =>
+    handler(new AdInfo(typeof data === 'object' && data !== null ? (data as AdInfoFields) : {})),
+  );
+}
+
+export class IronSourceAdSdk implements AdSdk {
+  private readonly slots = new ListenerSlots();
+  private readonly bound = new Set<SlotName>();
+  private frameworkVersion: string | undefined;
+
+  /**
+   * Kept for the record only. The binding's `init` itself reports the plugin type
+   * "ReactNative", its own version and React Native's version to the SDK (through the
+   * native IronSourceConfig.setPluginData) just before it starts, and offers no way to
+   * hand it another framework version.
+   */
+  setFrameworkVersion(version: string): void {
+    this.frameworkVersion = version;
+  }
+
+  getFrameworkVersion(): string | undefined {
+    return this.frameworkVersion;
+  }
+
+  setImpressionListener(listener: ImpressionListener): void {
+    this.slots.register('impression', listener);
+    this.bindOnce('impression', () =>
+      IronSource.setImpressionDataListener({
+        onImpressionSuccess: (data) =>
+          this.slots.deliver('impression', (l) => l.onImpressionSuccess(toImpressionData(data))),
+      }),
+    );
+  }
+
+  setBannerListener(listener: BannerListener): void {
+    this.slots.register('banner', listener);
+    this.bindOnce('banner', () => {
+      const deliver = (event: (l: BannerListener) => void) => this.slots.deliver('banner', event);
+      // No onAdLeftApplication here: the binding would report it as a dismissal.
+      IronSource.setLevelPlayBannerListener({
+        onAdLoaded: (info) => deliver((l) => l.onAdLoaded(toAdInfo(info))),
+        onAdLoadFailed: (error) => deliver((l) => l.onAdLoadFailed(toAdError(error))),
+        onAdClicked: (info) => deliver((l) => l.onAdClicked(toAdInfo(info))),
+        onAdScreenPresented: (info) => deliver((l) => l.onAdScreenPresented(toAdInfo(info))),
+        onAdScreenDismissed: (info) => deliver((l) => l.onAdScreenDismissed(toAdInfo(info))),
+      });
+      onBannerLeftApplication((info) => deliver((l) => l.onAdLeftApplication(info)));
+    });
+  }
+
+  setInterstitialListener(listener: InterstitialListener): void {
+    this.slots.register('interstitial', listener);
+    this.bindOnce('interstitial', () => {
+      const deliver = (event: (l: InterstitialListener) => void) =>
+        this.slots.deliver('interstitial', event);
+      IronSource.setLevelPlayInterstitialListener({
+        onAdReady: (info) => deliver((l) => l.onAdReady(toAdInfo(info))),
+        onAdLoadFailed: (error) => deliver((l) => l.onAdLoadFailed(toAdError(error))),
+        onAdOpened: (info) => deliver((l) => l.onAdOpened(toAdInfo(info))),
+        onAdClosed: (info) => deliver((l) => l.onAdClosed(toAdInfo(info))),
+        onAdShowFailed: (error, info) =>
+          deliver((l) => l.onAdShowFailed(toAdError(error), toAdInfo(info))),
+        onAdClicked: (info) => deliver((l) => l.onAdClicked(toAdInfo(info))),
+        onAdShowSucceeded: (info) => deliver((l) => l.onAdShowSucceeded(toAdInfo(info))),
+      });
+    });
+  }
+
+  setAdaptersDebug(enabled: boolean): Promise<void> {
+    return call(() => IronSource.setAdaptersDebug(enabled));
+  }
+
+  validateIntegration(): Promise<void> {
+    return call(() => IronSource.validateIntegration());
+  }
+
+  shouldTrackNetworkState(enabled: boolean): Promise<void> {
+    return call(() => IronSource.shouldTrackNetworkState(enabled));
+  }
+
+  setConsent(consent: boolean): Promise<void> {
+    return call(() => IronSource.setConsent(consent));
+  }
+
+  /** The binding takes one key per call: the keys go one after the other, in order. */
+  async setMetaData(metaData: ReadonlyMap<string, readonly string[]>): Promise<void> {
+    for (const [key, values] of metaData) {
+      await call(() => IronSource.setMetaData(key, [...values]));
+    }
+  }
+
+  async getAdvertiserId(): Promise<string> {
+    return (await call(() => IronSource.getAdvertiserId())) ?? '';
+  }
+
+  setUserId(userId: string): Promise<void> {
+    return call(() => IronSource.setUserId(userId));
+  }
+
+  init(
+    appKey: string,
+    adUnits: readonly AdUnit[],
+    listener: InitializationListener,
+  ): Promise<void> {
+    this.slots.register('initialization', listener);
+    this.bindOnce('initialization', () =>
+      IronSource.setInitializationListener({
+        onInitializationComplete: () =>
+          this.slots.deliver('initialization', (l) => l.onInitializationComplete()),
+      }),
+    );
+    return call(() => IronSource.init(appKey, [...adUnits]));
+  }
+
+  isBannerPlacementCapped(placement: string): Promise<boolean> {
+    return call(() => IronSource.isBannerPlacementCapped(placement));
+  }
+
+  loadBanner(request: BannerRequest): Promise<void> {
+    return call(() =>
+      IronSource.loadBanner({
+        sizeDescription: request.size,
+        isAdaptive: false,
+        position: POSITIONS[request.positionCode],
+        verticalOffset: request.verticalOffset,
+        placementName: request.placement,
+      }),
+    );
+  }
+
+  displayBanner(): Promise<void> {
+    return call(() => IronSource.displayBanner());
+  }
+
+  loadInterstitial(): Promise<void> {
+    return call(() => IronSource.loadInterstitial());
+  }
+
+  isInterstitialPlacementCapped(placement: string): Promise<boolean> {
+    return call(() => IronSource.isInterstitialPlacementCapped(placement));
+  }
+
+  isInterstitialReady(): Promise<boolean> {
+    return call(() => IronSource.isInterstitialReady());
+  }
+
+  showInterstitial(): Promise<void> {
+    return call(() => IronSource.showInterstitial());
+  }
+
+  private bindOnce(slot: SlotName, register: () => void): void {
+    if (this.bound.has(slot)) return;
+    register();
+    this.bound.add(slot);
+  }
+}
