@@ -12,10 +12,13 @@ const titles = [
   'Señal',
 ];
 
+/** Lets `ms` of fake time pass, in frame-sized steps so React keeps up. */
 async function tick(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  for (let left = ms; left > 0; left -= 100) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(100, left));
+    });
+  }
 }
 
 function rowLabels() {
@@ -24,8 +27,8 @@ function rowLabels() {
     .map((r) => r.props.accessibilityLabel);
 }
 
-function type(text: string) {
-  fireEvent.changeText(screen.getByLabelText('Search lyrics'), text);
+async function type(text: string) {
+  await fireEvent.changeText(screen.getByLabelText('Search lyrics'), text);
 }
 
 describe('song list', () => {
@@ -41,7 +44,7 @@ describe('song list', () => {
 
   async function start(list: ReturnType<typeof songs>) {
     const catalogue = pendingCatalogue();
-    renderApp({ getAllLyricsByArtist: catalogue.getAllLyricsByArtist });
+    await renderApp({ getAllLyricsByArtist: catalogue.getAllLyricsByArtist });
     await act(async () => {});
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => catalogue.release(list));
@@ -65,14 +68,14 @@ describe('song list', () => {
     } else {
       expect(screen.getByText('Oopss!! something went wrong')).toBeTruthy();
       // The failure view stays whatever the field holds.
-      type('moon');
+      await type('moon');
       expect(screen.getByText('Oopss!! something went wrong')).toBeTruthy();
     }
   });
 
   it('applies text typed while loading as soon as the spinner ends', async () => {
     await start(songs(...titles));
-    type('MOON');
+    await type('MOON');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await tick(1000);
     expect(rowLabels()).toEqual(['1. paper moon', '2. Moonlit Door']);
@@ -92,13 +95,13 @@ describe('song list', () => {
   ])('search: %s', async (_name, text, expected) => {
     await start(songs(...titles));
     await tick(1000);
-    type(text);
+    await type(text);
     if (expected.length === 0) {
       expect(screen.getByText('No matching Lyrics')).toBeTruthy();
     } else {
       expect(rowLabels()).toEqual(expected);
     }
-    type('');
+    await type('');
     expect(rowLabels()).toHaveLength(titles.length);
     expect(rowLabels()[0]).toBe('1. Río de Sal');
   });
@@ -106,8 +109,8 @@ describe('song list', () => {
   it('a tapped result opens its own song, after counting the opening', async () => {
     await start(songs(...titles));
     await tick(1000);
-    type('moon');
-    fireEvent.press(screen.getByRole('button', { name: '2. Moonlit Door' }));
+    await type('moon');
+    await fireEvent.press(screen.getByRole('button', { name: '2. Moonlit Door' }));
     await act(async () => {});
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('Lyrics');

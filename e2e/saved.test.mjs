@@ -1,0 +1,154 @@
+// Browser journeys through the song page and the saved songs screens, on the built web
+// app with its real saved-songs file (OPFS) and the sample catalogue.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { artifacts, CATALOGUE_PORT, startHarness } from './harness.mjs';
+
+let harness;
+let catalogue;
+
+before(async () => {
+  harness = await startHarness();
+  const reply = await fetch(`http://127.0.0.1:${CATALOGUE_PORT}/apps/get.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: 'action=_GET_LYRICS&artName=ORELO+VANTU',
+  });
+  catalogue = await reply.json();
+  assert.ok(catalogue.length >= 3, 'the sample catalogue has songs');
+});
+after(() => harness?.close());
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const row = (page, n, title) => button(page, `${n}. ${title}`);
+
+/** The numbered rows on screen, top to bottom. */
+async function rowLabels(page) {
+  return page
+    .getByRole('button', { name: /^\d+\. / })
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+}
+
+/** Waits until the saved list shows exactly these titles (after its spinner). */
+async function expectList(page, titles) {
+  const expected = titles.map((t, i) => `${i + 1}. ${t}`);
+  if (titles.length > 0) await row(page, titles.length, titles.at(-1)).waitFor({ timeout: 15000 });
+  await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15000 });
+  assert.deepEqual(await rowLabels(page), expected);
+}
+
+async function openHome(page) {
+  await page.goto(harness.url);
+  await row(page, 1, catalogue[0].title).waitFor({ timeout: 20000 });
+}
+
+/** Opens a catalogue song from the home list, taps the actions and waits for each message. */
+async function keep(page, song, steps) {
+  await page.getByLabel('Search lyrics').fill(song.title);
+  await row(page, 1, song.title).click();
+  await button(page, 'Share').waitFor();
+  for (const [action, message] of steps) {
+    await button(page, action).click();
+    await page.getByText(message, { exact: true }).waitFor();
+    // A message lasts a second; wait it out so the next one is its own.
+    await page.getByText(message, { exact: true }).waitFor({ state: 'detached' });
+  }
+  await page.goBack();
+  await page.getByLabel('Search lyrics').fill('');
+}
+
+test('kept songs survive a new start; Delete on a song page takes it out of its list', async () => {
+  const [first, second] = catalogue;
+  const page = await harness.newPage();
+  await openHome(page);
+  await keep(page, first, [['Favorite', 'Favorited']]);
+  await keep(page, second, [
+    ['Download', 'Downloaded'],
+    ['Favorite', 'Favorited'],
+    ['Favorite', 'Already marked as Favorited'],
+  ]);
+
+  // A new start of the app reads the same file.
+  await page.reload();
+  await row(page, 1, first.title).waitFor({ timeout: 20000 });
+  await button(page, 'Favourites').click();
+  await page.getByText('All Favorites').waitFor();
+  await button(page, 'Delete all').waitFor();
+  await expectList(page, [first.title, second.title]);
+  await page.screenshot({ path: `${artifacts}/saved-favourites.png` });
+
+  await row(page, 1, first.title).click();
+  await button(page, 'Delete').waitFor();
+  assert.equal(await button(page, 'Favorite').count(), 0);
+  await page.screenshot({ path: `${artifacts}/song-saved.png` });
+  await button(page, 'Delete').click();
+  await page.getByText('All Favorites').waitFor();
+  await expectList(page, [second.title]);
+
+  // The download of the same song is untouched, and keeps its full stop.
+  await page.goBack();
+  await button(page, 'Downloads').click();
+  await page.getByText('All Downloads').waitFor();
+  await expectList(page, [`${second.title}.`]);
+  await page.context().close();
+});
+
+test('delete-all asks first; Cancel keeps the list, Delete empties only it', async () => {
+  const [first, second, third] = catalogue;
+  const page = await harness.newPage();
+  await openHome(page);
+  await keep(page, first, [['Download', 'Downloaded']]);
+  await keep(page, second, [['Download', 'Downloaded']]);
+  await keep(page, third, [['Favorite', 'Favorited']]);
+  await button(page, 'Downloads').click();
+  await expectList(page, [`${first.title}.`, `${second.title}.`]);
+
+  await button(page, 'Delete all').click();
+  await page.getByText('Delete?').waitFor();
+  await page.getByText('Do you want to DELETE all Downloaded lyrics??').waitFor();
+  await page.waitForTimeout(500); // the dialog fades in
+  await page.screenshot({ path: `${artifacts}/saved-dialog.png` });
+  await button(page, 'Cancel').click();
+  await page.getByText('Delete?').waitFor({ state: 'detached' });
+  assert.deepEqual(await rowLabels(page), [`1. ${first.title}.`, `2. ${second.title}.`]);
+
+  await button(page, 'Delete all').click();
+  await button(page, 'Delete').click();
+  await page.getByText('No Downloaded Lyrics').waitFor({ timeout: 15000 });
+  assert.equal(await button(page, 'Delete all').count(), 0);
+  await page.screenshot({ path: `${artifacts}/saved-empty.png` });
+
+  await page.goBack();
+  await button(page, 'Favourites').click();
+  await expectList(page, [third.title]);
+  await page.context().close();
+});
+
+test('Share hands the opening quote, the song and the app text to the browser', async () => {
+  const song = catalogue[2];
+  const page = await harness.newPage();
+  await page.addInitScript(() => {
+    window.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data) => {
+        window.__shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+  await openHome(page);
+  await page.getByLabel('Search lyrics').fill(song.title);
+  await row(page, 1, song.title).click();
+  await button(page, 'Share').click();
+  await page.waitForFunction(() => window.__shared.length === 1);
+  const [shared] = await page.evaluate(() => window.__shared);
+  assert.equal(
+    shared.text,
+    `\u201C${song.title}${song.artist}${song.lyrics}.Get song lyrics of Orelo Vantu by downloading our app. enjoy`,
+  );
+  assert.match(shared.title, /^ https:\/\/[^/]+\/store\/apps\/details\?id=[\w.]+$/);
+  await page.screenshot({ path: `${artifacts}/song-catalogue.png` });
+  await page.context().close();
+});

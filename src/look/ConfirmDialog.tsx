@@ -1,0 +1,96 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colours } from './colours';
+import { fonts } from './fonts';
+import { useScale } from './scale';
+
+export type DialogAction = { label: string; colour: string; onPress: () => void };
+
+type Props = {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** Text buttons, left to right. */
+  actions: readonly DialogAction[];
+  /** A tap beside the dialog or the back key. */
+  onDismiss: () => void;
+};
+
+/**
+ * A modal alert dialog with text buttons, drawn by us so that Android and the web build
+ * look and behave the same.
+ */
+export function ConfirmDialog({ visible, title, message, actions, onDismiss }: Props) {
+  const { scaleUnit } = useScale();
+  const size = { fontSize: 4 * scaleUnit };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.scrim}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+        />
+        <View accessibilityRole="alert" style={styles.dialog}>
+          <Text accessibilityRole="header" style={[styles.title, size]}>
+            {title}
+          </Text>
+          <Text style={[styles.message, size]}>{message}</Text>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <Pressable
+                key={action.label}
+                accessibilityRole="button"
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+                android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, size, { color: action.colour }]}>
+                  {action.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+  },
+  dialog: {
+    backgroundColor: colours.white,
+    borderRadius: 4,
+    minWidth: 280,
+    maxWidth: 560,
+    elevation: 24,
+  },
+  title: {
+    color: colours.black,
+    fontFamily: fonts.bold,
+    fontWeight: '600',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+  },
+  message: {
+    color: colours.darkGrey,
+    fontFamily: fonts.medium,
+    fontWeight: '600',
+    paddingHorizontal: 24,
+    paddingTop: 20,
+    paddingBottom: 24,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, alignItems: 'center' },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  buttonText: { fontFamily: fonts.bold, fontWeight: '600' },
+});

@@ -1,0 +1,175 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appName } from '../config';
+import { BrandHeader } from '../look/BrandHeader';
+import { colours } from '../look/colours';
+import { fonts } from '../look/fonts';
+import { useScale } from '../look/scale';
+import { SnackBar } from '../look/SnackBar';
+import {
+  lyricsPageArgs,
+  settlePage,
+  type LyricsPageArgs,
+  type RootStackParamList,
+} from '../navigation/pages';
+import { useServices } from '../services/AppServices';
+import { useScreenState } from '../state/ScreenState';
+import { _LyricsPageState } from './LyricsPageState';
+
+export { _LyricsPageState } from './LyricsPageState';
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+const ripple = { color: 'rgba(255,255,255,0.25)' };
+
+/** One button of the action bar: an icon in a square, then its label. */
+function ActionButton({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+}) {
+  const { scaleUnit, width } = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      android_ripple={ripple}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <View style={[styles.iconBox, { width: 0.1 * width, height: 0.1 * width }]}>
+        <MaterialIcons name={icon} size={5 * scaleUnit} color={colours.white} />
+      </View>
+      <Text style={[styles.label, { fontSize: 4 * scaleUnit }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+type Props = { page: string; args: LyricsPageArgs };
+
+/** One song: header, actions, title and lyrics; saved songs can be deleted. */
+export function LyricsPage({ page, args }: Props) {
+  const services = useServices();
+  const state = useScreenState(
+    () => new _LyricsPageState(args, page, services.database, services.share),
+    {},
+  );
+  const { scaleUnit, width } = useScale();
+  const box = useRef<View>(null);
+  const { title, lyrics } = state.shown;
+
+  return (
+    <View
+      ref={box}
+      style={styles.page}
+      onLayout={(event) => state.onLayout(event.nativeEvent.layout, box.current)}
+    >
+      <SafeAreaView style={styles.content} edges={['top', 'bottom', 'left', 'right']}>
+        <BrandHeader heading={appName} headingSize={9.5} pill="All Lyrics" pillWidth={0.3} />
+        <View
+          style={[
+            styles.bar,
+            { marginHorizontal: 0.03 * width, marginTop: 0.03 * width, borderRadius: width },
+          ]}
+        >
+          {!state.isSaved && (
+            <ActionButton icon="favorite" label="Favorite" onTap={() => state.onFavouriteTap()} />
+          )}
+          {!state.isSaved && (
+            <ActionButton icon="download" label="Download" onTap={() => state.onDownloadTap()} />
+          )}
+          <ActionButton icon="share" label="Share" onTap={() => state.onShareTap()} />
+        </View>
+        <Text
+          style={[
+            styles.title,
+            { fontSize: 5 * scaleUnit, marginVertical: 0.03 * width, paddingHorizontal: 12 },
+          ]}
+        >
+          {title}
+        </Text>
+        <ScrollView style={styles.lyrics} contentContainerStyle={styles.lyricsContent}>
+          <Text style={[styles.lyricsText, { fontSize: 3.5 * scaleUnit }]}>{lyrics}</Text>
+        </ScrollView>
+        {state.isSaved && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete"
+            onPress={() => state.onDeleteTap()}
+            android_ripple={ripple}
+            style={({ pressed }) => [
+              styles.deleteTab,
+              {
+                width: 0.5 * width,
+                marginVertical: 0.03 * width,
+                borderTopRightRadius: width,
+                borderBottomRightRadius: width,
+              },
+              pressed && styles.pressed,
+            ]}
+          >
+            <View style={[styles.iconBox, { width: 0.1 * width, height: 0.1 * width }]}>
+              <MaterialIcons name="delete" size={7 * scaleUnit} color={colours.white} />
+            </View>
+            <Text style={[styles.label, { fontSize: 4 * scaleUnit }]}>Delete</Text>
+          </Pressable>
+        )}
+      </SafeAreaView>
+      {/* Kept free where the home screen shows its banner. */}
+      <View style={{ height: 0.19 * width }} />
+      <SnackBar message={state.snack} />
+    </View>
+  );
+}
+
+/**
+ * The stack's route. After a web reload the page's arguments are gone (they are not in
+ * the URL), so it returns to the screen below; leaving it any way but Delete closes it
+ * without a result.
+ */
+export function LyricsPageRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Lyrics'>) {
+  const { page } = route.params;
+  const args = lyricsPageArgs(page);
+  useEffect(() => {
+    if (!args && navigation.canGoBack()) navigation.goBack();
+    return () => settlePage(page, undefined);
+  }, [args, navigation, page]);
+  if (!args) return null;
+  return <LyricsPage page={page} args={args} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.base },
+  content: { flex: 1, backgroundColor: colours.base },
+  bar: { flexDirection: 'row', backgroundColor: colours.accent, overflow: 'hidden' },
+  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  iconBox: { alignItems: 'center', justifyContent: 'center' },
+  label: { color: colours.white, fontFamily: fonts.bold },
+  title: { color: colours.white, fontFamily: fonts.bold, fontWeight: '800', textAlign: 'center' },
+  lyrics: { flex: 1 },
+  lyricsContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  lyricsText: {
+    color: colours.white,
+    fontFamily: fonts.medium,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  deleteTab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: colours.accent,
+  },
+});

@@ -1,0 +1,129 @@
+import type { View } from 'react-native';
+
+import { appName, appStoreId, storeHost } from '../config';
+import type { SnackBarMessage } from '../look/SnackBar';
+import { closePage, type LyricsPageArgs } from '../navigation/pages';
+import type { SavedSongsStore, ShareAnchor, SharePort } from '../services/AppServices';
+import { Note } from '../services/database/Note';
+import { ScreenState } from '../state/ScreenState';
+import { unawaited } from './uncaught';
+
+const noop = (): void => {};
+
+/** The song page's state: the keep, share and delete actions on the shown song. */
+export class _LyricsPageState extends ScreenState {
+  /** The rows read by the latest Favourite or Download. */
+  savedNotes: Note[] = [];
+  /** The message on screen, if any; the snack bar hides it after a second. */
+  snack: SnackBarMessage | undefined = undefined;
+  /** The page's box in window coordinates, kept up to date by the view's layout. */
+  anchor: ShareAnchor | undefined = undefined;
+  private _snackCount = 0;
+  /** Settles when the latest Favourite or Download has finished, whatever its outcome. */
+  private _lastAction: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly args: LyricsPageArgs,
+    private readonly page: string,
+    readonly databaseHelper: SavedSongsStore,
+    private readonly sharePort: SharePort,
+  ) {
+    super();
+  }
+
+  get isSaved(): boolean {
+    return this.args.isSaved;
+  }
+
+  /** The song on show: the catalogue song, or the saved one. */
+  get shown(): { artist: string; title: string; lyrics: string } {
+    return this.args.isSaved ? this.args.note : this.args.song;
+  }
+
+  onFavouriteTap(): void {
+    if (this.args.isSaved) return;
+    const { artist, title, lyrics } = this.args.song;
+    this._oneAtATime(() => this._getLoveQuotesOffline(artist, title, lyrics, '1', 1));
+  }
+
+  onDownloadTap(): void {
+    if (this.args.isSaved) return;
+    const { artist, title, lyrics } = this.args.song;
+    // A download is kept under its title with a full stop, apart from the favourite.
+    this._oneAtATime(() => this._getLoveQuotesOffline(artist, `${title}.`, lyrics, '2', 2));
+  }
+
+  onShareTap(): void {
+    const { title, artist, lyrics } = this.shown;
+    const text = `${title}${artist}${lyrics}.Get song lyrics of ${appName} by downloading our app. enjoy`;
+    const subject = ` https://${storeHost}/store/apps/details?id=${appStoreId}`;
+    unawaited(this._onShare(text, subject));
+  }
+
+  onDeleteTap(): void {
+    if (!this.args.isSaved) return;
+    this._deleteNote(this.args.note.title);
+    // The store runs the deletion before the saved list's reload reads it.
+    closePage(this.page, true);
+  }
+
+  /**
+   * A keep action waits for the one before it to finish, so a second tap checks the list
+   * only after the first one's row is stored: rapid taps keep one row.
+   */
+  private _oneAtATime(action: () => Promise<void>): void {
+    const run = this._lastAction.then(action);
+    this._lastAction = run.then(noop, noop);
+    unawaited(run);
+  }
+
+  /** Keeps the song in list `kind` unless a row with the same title is there already. */
+  async _getLoveQuotesOffline(
+    artist: string,
+    title: string,
+    lyrics: string,
+    kindText: string,
+    kind: number,
+  ): Promise<void> {
+    console.log(String(kind));
+    const rows = await this.databaseHelper.getSongs(kind);
+    this.savedNotes = [];
+    for (const row of rows) this.savedNotes.push(Note.fromMap(row));
+    if (this.savedNotes.some((note) => note.title === title)) {
+      this._snackBar(kind === 1 ? 'Already marked as Favorited' : 'Already Downloaded');
+      return;
+    }
+    await this._save(artist, title, lyrics, kindText);
+    // Only a row that was really stored is confirmed.
+    this._snackBar(kind === 1 ? 'Favorited' : 'Downloaded');
+  }
+
+  async _save(artist: string, title: string, lyrics: string, kindText: string): Promise<void> {
+    await this.databaseHelper.saveNote(new Note(undefined, artist, title, lyrics, kindText));
+  }
+
+  /** Keeps the page's box for the share sheet, in window coordinates once measured. */
+  onLayout(box: ShareAnchor, view: Pick<View, 'measureInWindow'> | null): void {
+    this.anchor = { x: box.x, y: box.y, width: box.width, height: box.height };
+    view?.measureInWindow((x, y, width, height) => {
+      this.anchor = { x, y, width, height };
+    });
+  }
+
+  /** Shows a message for a second; a page that has closed shows nothing. */
+  _snackBar(text: string): void {
+    this.setState(() => {
+      this.snack = { text, id: ++this._snackCount };
+    });
+  }
+
+  async _onShare(text: string, subject: string): Promise<void> {
+    await this.sharePort.share(`\u201C${text}`, subject, this.anchor);
+  }
+
+  /** Deletes the song from the list it was opened from; nobody waits for it. */
+  _deleteNote(title: string): void {
+    if (!this.args.isSaved) return;
+    unawaited(this.databaseHelper.deleteNote(title, this.args.note.inded));
+  }
+}

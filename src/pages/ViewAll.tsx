@@ -1,0 +1,195 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LyricsCard, lyricsCardHeight } from '../cards/LyricsCard';
+import { appName } from '../config';
+import { BrandHeader } from '../look/BrandHeader';
+import { colours } from '../look/colours';
+import { ConfirmDialog } from '../look/ConfirmDialog';
+import { FadingCircle } from '../look/FadingCircle';
+import { useScale } from '../look/scale';
+import type { RootStackParamList } from '../navigation/pages';
+import { useServices } from '../services/AppServices';
+import type { Note } from '../services/database/Note';
+import { useScreenState } from '../state/ScreenState';
+import {
+  _ViewAllState,
+  dialogQuestionFor,
+  emptyTextFor,
+  headingFor,
+  type ViewAllProps,
+} from './ViewAllState';
+
+export { _ViewAllState } from './ViewAllState';
+
+const background = require('../../assets/images/bg.png');
+
+/** One saved list: header over the picture, then the rows, the empty view or the spinner. */
+export function ViewAll({ listKind }: ViewAllProps) {
+  const services = useServices();
+  const state = useScreenState(() => new _ViewAllState(services.database), { listKind });
+  const { scaleUnit, width, height } = useScale();
+
+  let body: React.ReactNode;
+  if (state.loading) {
+    body = (
+      <View style={styles.centre}>
+        <FadingCircle size={50} duration={1200} />
+      </View>
+    );
+  } else if (state.notes.length > 0) {
+    body = <SavedList notes={state.notes} state={state} listKind={listKind} />;
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <MaterialIcons name="error" size={10 * scaleUnit} color={colours.accent} />
+        <Text style={[styles.emptyText, { fontSize: 4 * scaleUnit }]}>
+          {emptyTextFor(listKind)}
+        </Text>
+      </View>
+    );
+  }
+
+  const dialogKind = state.dialogKind;
+  return (
+    <View style={styles.screen}>
+      {/* The picture under the top of the screen, softened so the header reads on it. */}
+      <View style={[styles.backdrop, { height: 0.55 * height }]}>
+        <Image source={background} resizeMode="cover" blurRadius={3} style={styles.fill} />
+        <View style={[styles.fill, styles.darken]} />
+      </View>
+      <View style={{ height: 0.19 * width }} />
+      <BrandHeader
+        heading={headingFor(listKind)}
+        headingSize={5.5}
+        pill={appName}
+        pillWidth={0.35}
+      />
+      <View
+        style={[
+          styles.panel,
+          {
+            // Low enough that the delete-all button sits on the panel's top edge.
+            marginTop: 0.18 * width,
+            borderTopLeftRadius: 0.06 * width,
+            borderTopRightRadius: 0.06 * width,
+          },
+        ]}
+      >
+        {body}
+      </View>
+      {state.notes.length > 0 && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete all"
+          onPress={() => state.showAlertDialog(listKind)}
+          android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+          style={({ pressed }) => [
+            styles.deleteAll,
+            {
+              top: 0.42 * width,
+              width: 0.12 * width,
+              height: 0.12 * width,
+              borderRadius: 0.06 * width,
+            },
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialIcons name="delete-sweep" size={6 * scaleUnit} color={colours.white} />
+        </Pressable>
+      )}
+      <ConfirmDialog
+        visible={dialogKind !== undefined}
+        title="Delete?"
+        message={dialogQuestionFor(dialogKind ?? listKind)}
+        actions={[
+          {
+            label: 'Delete',
+            colour: colours.black,
+            onPress: () => state.onConfirmDeleteAll(dialogKind ?? listKind),
+          },
+          { label: 'Cancel', colour: colours.accent, onPress: () => state.closeDialog() },
+        ]}
+        onDismiss={() => state.closeDialog()}
+      />
+    </View>
+  );
+}
+
+/** The lazily built rows of the saved list, numbered from 1. */
+function SavedList({
+  notes,
+  state,
+  listKind,
+}: {
+  notes: Note[];
+  state: _ViewAllState;
+  listKind: number;
+}) {
+  const { width } = useScale();
+  const insets = useSafeAreaInsets();
+  const rowHeight = lyricsCardHeight * width;
+  const listTop = 0.04 * width;
+  const renderItem = useCallback(
+    ({ item, index }: { item: Note; index: number }) => (
+      <LyricsCard
+        note={item}
+        isSaved
+        number={index + 1}
+        listKind={listKind}
+        onTap={() => state.onRowTap(item)}
+      />
+    ),
+    [state, listKind],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Note> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: listTop + rowHeight * index,
+      index,
+    }),
+    [rowHeight, listTop],
+  );
+  return (
+    <FlatList
+      data={notes}
+      renderItem={renderItem}
+      keyExtractor={(note, index) => `${note.id ?? 'n'}-${index}`}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      // The first row starts below the delete-all button, the last stays clear of the
+      // system's navigation bar.
+      contentContainerStyle={{ paddingTop: listTop, paddingBottom: insets.bottom }}
+    />
+  );
+}
+
+/** The stack's route for a saved list; its kind comes with the route (and the web URL). */
+export function ViewAllRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ViewAll'>) {
+  return <ViewAll listKind={route.params.listKind} />;
+}
+
+const styles = StyleSheet.create({
+  // Laid out from the display's top edge, under the status bar.
+  screen: { flex: 1, backgroundColor: colours.base },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  darken: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  panel: { flex: 1, backgroundColor: colours.base, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colours.white, fontWeight: '600', textAlign: 'center' },
+  deleteAll: {
+    position: 'absolute',
+    right: 0,
+    backgroundColor: colours.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+  pressed: { opacity: 0.8 },
+});

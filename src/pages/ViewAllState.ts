@@ -1,0 +1,139 @@
+import { openLyricsPage } from '../navigation/pages';
+import type { SavedSongsStore } from '../services/AppServices';
+import { Note } from '../services/database/Note';
+import { ScreenState } from '../state/ScreenState';
+import { unawaited } from './uncaught';
+
+export type ViewAllProps = { listKind: number };
+
+/** The heading of a saved list. */
+export function headingFor(listKind: number): string {
+  if (listKind === 0) return 'All Lyrics';
+  if (listKind === 1) return 'All Favorites';
+  return 'All Downloads';
+}
+
+/** What an empty saved list says. */
+export function emptyTextFor(listKind: number): string {
+  if (listKind === 1) return 'No Favorited Lyrics';
+  if (listKind === 2) return 'No Downloaded Lyrics';
+  return '';
+}
+
+/** The question of the delete-all dialog. */
+export function dialogQuestionFor(listKind: number): string {
+  return listKind === 1
+    ? 'Do you want to DELETE all Favorited lyrics??'
+    : 'Do you want to DELETE all Downloaded lyrics??';
+}
+
+/** The saved songs screen's state: one saved list, loaded afresh at each opening. */
+export class _ViewAllState extends ScreenState<ViewAllProps> {
+  /** The rows shown, in the order the store returned them. */
+  notes: Note[] = [];
+  loading = true;
+  loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The screen's own interstitial state (the ad controller drives it). */
+  interstitialReady = false;
+  songOpenCount = 0;
+  /** The list kind whose delete-all dialog is open, if one is. */
+  dialogKind: number | undefined = undefined;
+
+  constructor(readonly databaseHelper: SavedSongsStore) {
+    super();
+  }
+
+  override initState(): void {
+    this._dbGetData(this.props.listKind);
+  }
+
+  /**
+   * Appends the rows of list `kind` to `notes`, then holds the spinner a moment. A read
+   * error or a row that cannot be read leaves the spinner up; the rows read before a bad
+   * one are kept, so the delete-all button still offers a way out.
+   */
+  _dbGetData(kind: number): void {
+    const load = this.databaseHelper.getSongs(kind).then((rows) => {
+      let failure: { error: unknown } | undefined;
+      this.setState(() => {
+        for (const row of rows) {
+          try {
+            this.notes.push(Note.fromMap(row));
+          } catch (error) {
+            failure = { error };
+            return;
+          }
+        }
+        this.startTimer(rows.length === 0 ? 2 : 1);
+      });
+      if (failure) throw failure.error;
+    });
+    unawaited(load);
+  }
+
+  /** Shows the spinner for `seconds`; an earlier timer still running is left to fire. */
+  startTimer(seconds: number): void {
+    this.loading = true;
+    const timer = setTimeout(() => {
+      if (this.loadingTimer === timer) this.loadingTimer = undefined;
+      this.setState(() => {
+        this.loading = false;
+      });
+    }, seconds * 1000);
+    this.loadingTimer = timer;
+  }
+
+  /** The pacing step of this screen's interstitials, run at each song opened from it. */
+  onSongOpened(): void {
+    this.songOpenCount++;
+  }
+
+  /** Opens a saved song; when the page deleted it, the list is read again. */
+  onRowTap(note: Note): void {
+    this.setState(() => this.onSongOpened());
+    void openLyricsPage({ note, isSaved: true }).then((result) => {
+      if (result === true) this._reload(this.props.listKind);
+    });
+  }
+
+  showAlertDialog(kind: number): void {
+    this.setState(() => {
+      this.dialogKind = kind;
+    });
+  }
+
+  closeDialog(): void {
+    this.setState(() => {
+      this.dialogKind = undefined;
+    });
+  }
+
+  /** The dialog's "Delete": empties the list in the store, then reads it again. */
+  onConfirmDeleteAll(kind: number): void {
+    this.closeDialog();
+    this.deleteAll(String(kind));
+    this._reload(kind);
+  }
+
+  /** Deletes every saved song of that kind; nobody waits for it. */
+  deleteAll(kindText: string): void {
+    unawaited(this.databaseHelper.deleteAll(kindText));
+  }
+
+  /**
+   * Reads the list again. The spinner comes back at once rather than when the rows
+   * arrive, so the empty view does not flash up while the store is busy.
+   */
+  private _reload(kind: number): void {
+    this.setState(() => {
+      this.notes = [];
+      this.loading = true;
+    });
+    this._dbGetData(kind);
+  }
+
+  override dispose(): void {
+    if (this.loadingTimer !== undefined) clearTimeout(this.loadingTimer);
+    this.loadingTimer = undefined;
+  }
+}

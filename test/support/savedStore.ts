@@ -1,0 +1,109 @@
+import { act } from '@testing-library/react-native';
+import { join } from 'node:path';
+
+import type { SavedSongsStore } from '../../src/services/AppServices';
+import { DatabaseHelper } from '../../src/services/database/DatabaseHelper';
+import { Note } from '../../src/services/database/Note';
+import {
+  betterSqliteOpener,
+  makeTempDir,
+  removeTempDir,
+  type BetterSqliteOptions,
+} from './betterSqliteConnection';
+
+/** A fresh store over "lyrics.db" in a temp directory, as the app opens it. */
+export function tempStore(options: BetterSqliteOptions = {}) {
+  const directory = makeTempDir('orelo-saved-');
+  const store = new DatabaseHelper(betterSqliteOpener(directory, options));
+  return {
+    store,
+    path: join(directory, 'lyrics.db'),
+    /** The saved titles of one list, in store order. */
+    async titles(kind: number): Promise<string[]> {
+      const rows = await store.getSongs(kind);
+      return rows.map((row) => String(row.title));
+    },
+    /** Keeps songs directly in the store, as earlier runs of the app would have. */
+    async keep(kind: number, ...titles: string[]): Promise<void> {
+      for (const title of titles) {
+        await store.saveNote(
+          new Note(undefined, 'Orelo Vantu', title, `words of ${title}`, `${kind}`),
+        );
+      }
+    },
+    async remove(): Promise<void> {
+      if (store._database) await store._database.close();
+      removeTempDir(directory);
+    },
+  };
+}
+
+type Method = keyof SavedSongsStore;
+
+/** A failure to inject: `method` rejects with `error` on its first `times` calls. */
+export type Fault = { method: Method; error: Error; times?: number };
+
+/** The store as the screens see it, counting calls, with an optional fault. */
+export function watchStore(
+  store: SavedSongsStore,
+  fault?: Fault,
+): SavedSongsStore & { calls: Record<Method, number> } {
+  const calls: Record<Method, number> = { getSongs: 0, saveNote: 0, deleteNote: 0, deleteAll: 0 };
+  let left = fault ? (fault.times ?? 1) : 0;
+  const wrap =
+    <A extends unknown[], R>(name: Method, real: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      calls[name]++;
+      if (fault && name === fault.method && left > 0) {
+        left--;
+        return Promise.reject(fault.error);
+      }
+      return real(...args);
+    };
+  return {
+    calls,
+    getSongs: wrap('getSongs', (kind: number) => store.getSongs(kind)),
+    saveNote: wrap('saveNote', (note: Note) => store.saveNote(note)),
+    deleteNote: wrap('deleteNote', (title: string, inded: string) =>
+      store.deleteNote(title, inded),
+    ),
+    deleteAll: wrap('deleteAll', (kind: string) => store.deleteAll(kind)),
+  };
+}
+
+/**
+ * Lets the store's work run: the better-sqlite3 adapter answers on later event-loop
+ * turns (setImmediate, which the tests leave real while they fake the clock).
+ */
+export async function settle(turns = 80): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+/** Fakes the clock but leaves event-loop turns real, so the store still answers. */
+export function useFakeClock(): void {
+  jest.useFakeTimers({
+    doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
+  });
+}
+
+/** Advances the fake clock and lets the screens rebuild. */
+export async function tick(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/**
+ * Catches what the screens hand to the platform's uncaught-error handler, so a test can
+ * check that a store failure went there instead of failing the test run.
+ */
+export function captureUncaught() {
+  const errors: unknown[] = [];
+  const previous = ErrorUtils.getGlobalHandler();
+  ErrorUtils.setGlobalHandler((error: unknown) => {
+    errors.push(error);
+  });
+  return { errors, restore: () => ErrorUtils.setGlobalHandler(previous) };
+}
