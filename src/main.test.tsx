@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderApp, setWindow } from '../test/support/renderApp';
@@ -17,8 +17,8 @@ describe('scaleUnit and the shared look', () => {
     [500, 500, 5],
     [360, 640, 3.6],
   ])('a %ix%i window gives scaleUnit %f', async (width, height, unit) => {
-    setWindow(width, height);
-    renderApp();
+    await setWindow(width, height);
+    await renderApp();
     await act(async () => {});
     expect(scaleUnit).toBe(unit);
     expect(style('Orelo Vantu').fontSize).toBe(9.5 * unit);
@@ -26,19 +26,19 @@ describe('scaleUnit and the shared look', () => {
   });
 
   it('rotation keeps the scale, widens the pill and keeps the screen state', async () => {
-    setWindow(400, 800);
-    renderApp();
+    await setWindow(400, 800);
+    await renderApp();
     await act(async () => {});
     const pill = () =>
       StyleSheet.flatten(screen.getByText('All Lyrics').parent?.parent?.props.style);
     expect(pill().width).toBe(120);
-    act(() => screen.getByLabelText('Search lyrics').props.onChangeText('kept'));
-    setWindow(800, 400);
+    await fireEvent.changeText(screen.getByLabelText('Search lyrics'), 'kept');
+    await setWindow(800, 400);
     expect(scaleUnit).toBe(4);
     expect(pill().width).toBe(240);
     // The search field and the list state survive the rebuild.
     expect(screen.getByLabelText('Search lyrics').props.value ?? 'kept').toBe('kept');
-    setWindow(300, 700); // split screen
+    await setWindow(300, 700); // split screen
     expect(scaleUnit).toBe(3);
     expect(style('Orelo Vantu').fontSize).toBeCloseTo(28.5);
   });

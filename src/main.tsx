@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useWindowDimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdInterstitialHost } from './ads';
 import { appName } from './config';
 import { colours } from './look/colours';
 import { fontAssets } from './look/fonts';
@@ -42,6 +43,7 @@ export function MyApp({ services = defaultServices }: Props) {
           >
             <AppStack />
           </NavigationContainer>
+          <AdInterstitialHost sdk={services.ads} />
           <StatusBar style="light" />
         </ScaleProvider>
       </ServicesProvider>

@@ -1,13 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { SimulatedAdSdk } from '../../src/ads/simulatedAdSdk';
 import { MyApp } from '../../src/main';
 import type { AppServices, SavedSongsStore, SharePort } from '../../src/services/AppServices';
 import { Lyrics } from '../../src/services/Lyrics';
 
 /** Sets the window the app lays out in, as a rotation or split screen would. */
-export function setWindow(width: number, height: number): void {
-  act(() => {
+export async function setWindow(width: number, height: number): Promise<void> {
+  await act(async () => {
     Dimensions.set({
       window: { width, height, scale: 1, fontScale: 1 },
       screen: { width, height, scale: 1, fontScale: 1 },
@@ -33,13 +34,15 @@ const noStore: SavedSongsStore = {
   deleteAll: () => Promise.reject(new Error('no store in this test')),
 };
 
-export function renderApp(overrides: Partial<AppServices> = {}) {
+export async function renderApp(overrides: Partial<AppServices> = {}) {
   const share: SharePort = { share: jest.fn(() => Promise.resolve()) };
   const services: AppServices = {
     getAllLyricsByArtist: () => Promise.resolve([]),
     database: noStore,
     share,
+    ads: new SimulatedAdSdk(),
     ...overrides,
   };
-  return { ...render(<MyApp services={services} />), services };
+  const result = await render(<MyApp services={services} />);
+  return { ...result, services };
 }
