@@ -1,12 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp, setWindow } from '../test/support/renderApp';
+import { pendingCatalogue, renderApp, setWindow, songs } from '../test/support/renderApp';
 import { scaleUnit } from './main';
 
 function style(text: string) {
   return StyleSheet.flatten(screen.getByText(text).props.style);
 }
+
+const headingSize = () =>
+  StyleSheet.flatten(screen.getByRole('header', { name: 'Orelo Vantu' }).props.style).fontSize;
+
+const pillWidth = () => StyleSheet.flatten(screen.getByTestId('brand-pill').props.style).width;
 
 describe('scaleUnit and the shared look', () => {
   afterEach(() => setWindow(400, 800));
@@ -21,25 +26,36 @@ describe('scaleUnit and the shared look', () => {
     await renderApp();
     await act(async () => {});
     expect(scaleUnit).toBe(unit);
-    expect(style('Orelo Vantu').fontSize).toBe(9.5 * unit);
+    expect(headingSize()).toBe(9.5 * unit);
     expect(style('All Lyrics').fontSize).toBe(3 * unit);
+    expect(pillWidth()).toBeCloseTo(0.3 * width);
   });
 
-  it('rotation keeps the scale, widens the pill and keeps the screen state', async () => {
-    await setWindow(400, 800);
-    await renderApp();
-    await act(async () => {});
-    const pill = () =>
-      StyleSheet.flatten(screen.getByText('All Lyrics').parent?.parent?.props.style);
-    expect(pill().width).toBe(120);
-    await fireEvent.changeText(screen.getByLabelText('Search lyrics'), 'kept');
-    await setWindow(800, 400);
-    expect(scaleUnit).toBe(4);
-    expect(pill().width).toBe(240);
-    // The search field and the list state survive the rebuild.
-    expect(screen.getByLabelText('Search lyrics').props.value ?? 'kept').toBe('kept');
-    await setWindow(300, 700); // split screen
-    expect(scaleUnit).toBe(3);
-    expect(style('Orelo Vantu').fontSize).toBeCloseTo(28.5);
+  it('rotation and split screen rescale the screens and keep their state', async () => {
+    jest.useFakeTimers();
+    try {
+      await setWindow(400, 800);
+      const catalogue = pendingCatalogue();
+      await renderApp({ getAllLyricsByArtist: catalogue.getAllLyricsByArtist });
+      await act(async () => catalogue.release(songs('kept song', 'other')));
+      for (let i = 0; i < 10; i++) await act(async () => jest.advanceTimersByTime(100));
+      await fireEvent.changeText(screen.getByLabelText('Search lyrics'), 'kept');
+      expect(pillWidth()).toBe(120);
+
+      await setWindow(800, 400);
+      expect(scaleUnit).toBe(4);
+      expect(pillWidth()).toBe(240);
+      // Same list state: the search still applies and nothing was fetched again.
+      expect(screen.getByRole('button', { name: '1. kept song' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /other/ })).toBeNull();
+      expect(catalogue.getAllLyricsByArtist).toHaveBeenCalledTimes(1);
+
+      await setWindow(300, 700);
+      expect(scaleUnit).toBe(3);
+      expect(headingSize()).toBeCloseTo(28.5);
+    } finally {
+      await cleanup();
+      jest.useRealTimers();
+    }
   });
 });

@@ -24,7 +24,10 @@ export function BrandHeader({ heading, headingSize, pill, pillWidth }: Props) {
       >
         {heading}
       </Text>
-      <View style={[styles.pill, { width: pillWidth * width, borderRadius: 3 * scaleUnit }]}>
+      <View
+        testID="brand-pill"
+        style={[styles.pill, { width: pillWidth * width, borderRadius: 3 * scaleUnit }]}
+      >
         <Text style={[styles.pillText, { fontSize: 3 * scaleUnit }]}>{pill}</Text>
       </View>
     </View>

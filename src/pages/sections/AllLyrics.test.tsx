@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation/pages';
 import { pendingCatalogue, renderApp, songs } from '../../../test/support/renderApp';
@@ -37,7 +37,10 @@ describe('song list', () => {
     jest.useFakeTimers();
     log = jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Unmount while the fake clock is still installed: cleanup under the real clock waits
+    // for fake-scheduled work and never ends.
+    await cleanup();
     log.mockRestore();
     jest.useRealTimers();
   });
