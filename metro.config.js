@@ -1,7 +1,24 @@
-// expo-sqlite's web build loads SQLite as a .wasm asset.
+const crypto = require('node:crypto');
+const os = require('node:os');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
+
+// expo-sqlite's web build loads SQLite as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+
+// EXPO_PUBLIC_* values are inlined into the transformed files, but Metro's transform cache
+// does not key on them: a build for another catalogue host would reuse the previous
+// host. One cache per set of values keeps every build right without clearing the cache.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const key = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
+config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-${key}`) })];
 
 module.exports = config;

@@ -1,13 +1,14 @@
 // Shared set-up of the browser tests: the built web app on one local server, the sample
 // catalogue on the port the build was made for, and Debian's Chromium driven by
 // playwright-core (never a downloaded browser).
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -17,16 +18,7 @@ export const artifacts = `${root}/test-artifacts`;
 export const CATALOGUE_PORT = Number(process.env.E2E_CATALOGUE_PORT || 18787);
 
 export function buildForTests() {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_CATALOGUE_HOST: `127.0.0.1:${CATALOGUE_PORT}` },
-    },
-  );
-  if (result.status !== 0) throw new Error('web build failed');
+  buildWeb({ outDir: distDir, catalogueHost: `127.0.0.1:${CATALOGUE_PORT}` });
 }
 
 function findChromium() {
