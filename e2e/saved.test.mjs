@@ -39,6 +39,10 @@ async function expectList(page, titles) {
 }
 
 async function openHome(page) {
+  // No interstitial fills here, so none covers the song pages these journeys tap on.
+  await page.addInitScript(() => {
+    globalThis.__adSimOptions = { behaviour: { interstitialLoad: 'silent' } };
+  });
   await page.goto(harness.url);
   await row(page, 1, catalogue[0].title).waitFor({ timeout: 20000 });
 }

@@ -2,10 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AdBannerSlot } from '../ads';
 import { appName } from '../config';
 import { BrandHeader } from '../look/BrandHeader';
 import { colours } from '../look/colours';
 import { useScale } from '../look/scale';
+import { useServices } from '../services/AppServices';
 import { useScreenState } from '../state/ScreenState';
 import { _HomePageState } from './HomePageState';
 import { AllLyrics } from './sections/AllLyrics';
@@ -36,7 +38,8 @@ const _BarItem = function BarItem({ icon, label, onTap }: BarItemProps) {
 
 /** The first screen: brand header, the saved-list buttons, the song list, the banner band. */
 export function HomePage() {
-  const state = useScreenState(() => new _HomePageState(), {});
+  const { ads } = useServices();
+  const state = useScreenState(() => new _HomePageState(ads), {});
   const { width } = useScale();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
@@ -46,9 +49,17 @@ export function HomePage() {
           <_BarItem icon="favorite" label="Favourites" onTap={() => state.onFavouritesTap()} />
           <_BarItem icon="file-download" label="Downloads" onTap={() => state.onDownloadsTap()} />
         </View>
-        <AllLyrics onViewDownloads={state.onViewDownloads} onSongOpened={state.onSongOpened} />
+        <AllLyrics
+          onViewDownloads={state.onViewDownloads}
+          onSongOpened={() => state.onSongOpened()}
+        />
       </ImageBackground>
-      {state.bannerLoaded && <View testID="banner-band" style={{ height: 0.19 * width }} />}
+      {/* The SDK draws the banner over this band on the phone; the web build draws it inside. */}
+      {state.bannerLoaded && (
+        <View testID="banner-band" style={{ height: 0.19 * width }}>
+          <AdBannerSlot sdk={ads} />
+        </View>
+      )}
     </SafeAreaView>
   );
 }

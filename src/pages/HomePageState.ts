@@ -1,11 +1,37 @@
+import {
+  isPlatformError,
+  type AdError,
+  type AdInfo,
+  type BannerListener,
+  type ImpressionData,
+  type ImpressionListener,
+  type InitializationListener,
+} from '../ads/AdSdk';
+import { adSettings } from '../ads/adSettings';
+import { InterstitialScreenState } from '../ads/InterstitialScreenState';
 import { openViewAll } from '../navigation/pages';
-import { ScreenState } from '../state/ScreenState';
+import { unawaited } from './uncaught';
 
-/** The home screen's state: its ad fields and the callbacks it hands to the song list. */
-export class _HomePageState extends ScreenState {
+/**
+ * The home screen's state: the callbacks it hands to the song list, and the ad
+ * controller. It starts the ad SDK, owns the banner and holds every listener slot until
+ * a saved songs screen takes the interstitial one.
+ */
+export class _HomePageState
+  extends InterstitialScreenState
+  implements ImpressionListener, InitializationListener, BannerListener
+{
   bannerLoaded = false;
-  interstitialReady = false;
-  songOpenCount = 0;
+  private adsStarted = false;
+
+  /** The ad SDK starts once the first frame is on screen, so it never delays it. */
+  override initState(): void {
+    requestAnimationFrame(() => {
+      if (this.adsStarted || !this.mounted) return;
+      this.adsStarted = true;
+      unawaited(this.initIronSource());
+    });
+  }
 
   /** Opens the saved songs screen for a list kind (1 Favourites, 2 Downloads). */
   onItemTap(kind: number): void {
@@ -14,15 +40,120 @@ export class _HomePageState extends ScreenState {
 
   readonly onViewDownloads = (): void => this.onItemTap(2);
 
-  readonly onSongOpened = (): void => {
-    this.songOpenCount++;
-  };
-
+  /** The interstitial shows over the Favourites screen, which is pushed first. */
   onFavouritesTap(): void {
     this.onItemTap(1);
+    unawaited(this._showInterstitial());
   }
 
   onDownloadsTap(): void {
     this.onItemTap(2);
+  }
+
+  // Start-up ------------------------------------------------------------------------------
+
+  /**
+   * Starts the ad SDK. An error the SDK reports in the set-up steps is logged and skips
+   * the rest of them, but the ads are still requested; any other error ends start-up
+   * where it happens (the caller reports it).
+   */
+  async initIronSource(): Promise<void> {
+    this.ads.setFrameworkVersion(adSettings.frameworkVersion);
+    this.ads.setImpressionListener(this);
+    try {
+      await this.enableDebug();
+      await this.ads.shouldTrackNetworkState(adSettings.trackNetworkState);
+      await this.setRegulationParams();
+      const advertiserId = await this.ads.getAdvertiserId();
+      console.log(`AdvertiserID: ${advertiserId}`);
+      await this.ads.setUserId(adSettings.userId);
+      await this.ads.init(adSettings.appKey, adSettings.adUnits, this);
+    } catch (error) {
+      if (!isPlatformError(error)) throw error;
+      console.log(String(error));
+    }
+    this.ads.setBannerListener(this);
+    this.ads.setInterstitialListener(this);
+    if (!this.bannerLoaded) unawaited(this._loadBanner());
+    if (!this.interstitialReady) this._loadInterstitial();
+  }
+
+  async enableDebug(): Promise<void> {
+    await this.ads.setAdaptersDebug(adSettings.adaptersDebug);
+    unawaited(this.ads.validateIntegration());
+  }
+
+  async setRegulationParams(): Promise<void> {
+    await this.ads.setConsent(adSettings.consent);
+    await this.ads.setMetaData(adSettings.regulationMetaData);
+  }
+
+  /** Asks for a banner unless its placement is capped. */
+  async _loadBanner(): Promise<void> {
+    const { placement } = adSettings.banner;
+    const capped = await this.ads.isBannerPlacementCapped(placement);
+    console.log(`Banner ${placement} capped: ${capped}`);
+    if (capped) return;
+    unawaited(this.ads.loadBanner(adSettings.banner));
+  }
+
+  // Events --------------------------------------------------------------------------------
+
+  onInitializationComplete(): void {
+    console.log('onInitializationComplete');
+  }
+
+  onImpressionSuccess(data: ImpressionData): void {
+    console.log(`Impression Data: ${data}`);
+  }
+
+  onAdLoaded(info: AdInfo): void {
+    console.log(`onAdLoaded: ${info}`);
+    if (!this.mounted) return;
+    unawaited(this.ads.displayBanner());
+    this.setState(() => {
+      this.bannerLoaded = true;
+    });
+  }
+
+  onAdScreenPresented(info: AdInfo): void {
+    console.log(`Banner - onAdScreenPresented: ${info}`);
+  }
+
+  onAdScreenDismissed(info: AdInfo): void {
+    console.log(`Banner - onAdScreenDismissed: ${info}`);
+  }
+
+  onAdLeftApplication(info: AdInfo): void {
+    console.log(`Banner - onAdLeftApplication: ${info}`);
+  }
+
+  /**
+   * One handler for both slots, so any load failure, banner or interstitial, asks for a
+   * new banner at once and clears both flags.
+   */
+  override onAdLoadFailed(error: AdError): void {
+    console.log(`Interstitial - onAdLoadFailed: ${error}`);
+    console.log(`Banner - onAdLoadFailed Error:${error}`);
+    if (!this.mounted) return;
+    unawaited(this._loadBanner());
+    this.setState(() => {
+      this.bannerLoaded = false;
+      this.interstitialReady = false;
+    });
+  }
+
+  /** One handler for both slots: every click is logged as a banner click. */
+  override onAdClicked(info: AdInfo): void {
+    console.log(`Banner - onAdClicked: ${info}`);
+  }
+
+  override onAdClosed(info: AdInfo): void {
+    console.log(`Interstitial - onAdClosed: ${info}`);
+    if (!this.mounted) return;
+    this._loadInterstitial();
+    this.setState(() => {
+      this.interstitialReady = false;
+    });
   }
 }

@@ -30,7 +30,9 @@ const background = require('../../assets/images/bg.png');
 /** One saved list: header over the picture, then the rows, the empty view or the spinner. */
 export function ViewAll({ listKind }: ViewAllProps) {
   const services = useServices();
-  const state = useScreenState(() => new _ViewAllState(services.database), { listKind });
+  const state = useScreenState(() => new _ViewAllState(services.database, services.ads), {
+    listKind,
+  });
   const { scaleUnit, width, height } = useScale();
 
   let body: React.ReactNode;

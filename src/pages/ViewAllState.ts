@@ -1,7 +1,8 @@
+import type { AdSdk } from '../ads/AdSdk';
+import { InterstitialScreenState } from '../ads/InterstitialScreenState';
 import { openLyricsPage } from '../navigation/pages';
 import type { SavedSongsStore } from '../services/AppServices';
 import { Note } from '../services/database/Note';
-import { ScreenState } from '../state/ScreenState';
 import { unawaited } from './uncaught';
 
 export type ViewAllProps = { listKind: number };
@@ -27,24 +28,30 @@ export function dialogQuestionFor(listKind: number): string {
     : 'Do you want to DELETE all Downloaded lyrics??';
 }
 
-/** The saved songs screen's state: one saved list, loaded afresh at each opening. */
-export class _ViewAllState extends ScreenState<ViewAllProps> {
+/**
+ * The saved songs screen's state: one saved list, loaded afresh at each opening. It also
+ * paces its own interstitials (`interstitialReady`, `songOpenCount`, `onSongOpened`).
+ */
+export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
   /** The rows shown, in the order the store returned them. */
   notes: Note[] = [];
   loading = true;
   loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** The screen's own interstitial state (the ad controller drives it). */
-  interstitialReady = false;
-  songOpenCount = 0;
   /** The list kind whose delete-all dialog is open, if one is. */
   dialogKind: number | undefined = undefined;
 
-  constructor(readonly databaseHelper: SavedSongsStore) {
-    super();
+  constructor(
+    readonly databaseHelper: SavedSongsStore,
+    ads: AdSdk,
+  ) {
+    super(ads);
   }
 
+  /** Loads the list, and takes over the interstitial slot (it keeps it after closing). */
   override initState(): void {
     this._dbGetData(this.props.listKind);
+    this.ads.setInterstitialListener(this);
+    if (!this.interstitialReady) this._loadInterstitial();
   }
 
   /**
@@ -81,11 +88,6 @@ export class _ViewAllState extends ScreenState<ViewAllProps> {
       });
     }, seconds * 1000);
     this.loadingTimer = timer;
-  }
-
-  /** The pacing step of this screen's interstitials, run at each song opened from it. */
-  onSongOpened(): void {
-    this.songOpenCount++;
   }
 
   /** Opens a saved song; when the page deleted it, the list is read again. */
