@@ -1,6 +1,7 @@
 import { artistName, catalogueHost } from '../config';
 import { decodeBody } from './charset';
 import { Lyrics } from './Lyrics';
+import { replyBytes } from './replyBody';
 
 /** The catalogue request's form fields, in the order they are sent. */
 const catalogueRequest: readonly (readonly [string, string])[] = [
@@ -42,7 +43,7 @@ export class OnlineDatabase {
       }
       // The bytes are not kept in a variable: they can be freed while the JSON is parsed.
       return OnlineDatabase.parseResponse(
-        decodeBody(response.headers.get('content-type'), await response.arrayBuffer()),
+        decodeBody(response.headers.get('content-type'), await replyBytes(response)),
       );
     } catch {
       return [];
