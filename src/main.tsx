@@ -2,8 +2,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useWindowDimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdInterstitialHost } from './ads';
 import { appName } from './config';
@@ -29,10 +29,21 @@ export function MyApp({ services = defaultServices }: Props) {
   const { width, height } = useWindowDimensions();
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const scaleUnit = updateScaleUnit(width, height);
-  // The first screen waits for the fonts so that no text is laid out twice.
-  if (!fontsLoaded && !fontError) return null;
+  // The screens mount at once, so the catalogue request starts while the fonts load, but
+  // stay hidden until the fonts are there: nobody sees text in a stand-in font.
+  const hidden = !fontsLoaded && !fontError;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider
+      style={hidden && styles.hidden}
+      // Without starting metrics (the web build has none) the provider renders nothing
+      // until it has measured the insets, which costs the first screen a frame.
+      initialMetrics={
+        initialWindowMetrics ?? {
+          frame: { x: 0, y: 0, width, height },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }
+      }
+    >
       <ServicesProvider value={services}>
         <ScaleProvider value={{ scaleUnit, width, height }}>
           <NavigationContainer
@@ -55,3 +66,5 @@ export function MyApp({ services = defaultServices }: Props) {
 export function main(): void {
   registerRootComponent(MyApp);
 }
+
+const styles = StyleSheet.create({ hidden: { opacity: 0 } });

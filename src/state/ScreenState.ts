@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * Base of every screen's state object: it holds the screen's fields and operations, and
@@ -42,7 +42,7 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, pro
   // eslint-disable-next-line react-hooks/immutability
   state.props = props;
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
+  useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
     state.mounted = true;
     state.initState();
