@@ -9,6 +9,9 @@ describe('parseMediaType', () => {
     ['application/json', 'application', 'json', {}],
     ['Application/JSON; Charset=UTF-8', 'application', 'json', { charset: 'UTF-8' }],
     ['  text/html ;charset="utf-8"\t; q=1  ', 'text', 'html', { charset: 'utf-8', q: '1' }],
+    // Empty parameters are allowed (RFC 9110); a trailing ";" is common.
+    ['application/json;', 'application', 'json', {}],
+    ['text/plain;; charset=utf-8 ; ', 'text', 'plain', { charset: 'utf-8' }],
     ['text/plain; a="x; b=y"', 'text', 'plain', { a: 'x; b=y' }],
     [
       'text/plain; a="say \\"hi\\" \\\\ bye"; b=""',
@@ -31,7 +34,6 @@ describe('parseMediaType', () => {
     'text/plain/x',
     'application/json; charset',
     'application/json; charset=',
-    'application/json;',
     'application/json; =utf-8',
     'application/json; charset = utf-8',
     'application/json; charset=utf 8',

@@ -44,8 +44,8 @@ const charsetNames: ReadonlyMap<string, Charset> = new Map<string, Charset>([
   ].map((name) => [name, 'us-ascii'] as const),
 ]);
 
-// RFC 7231 section 3.1.1.1:
-//   media-type = type "/" subtype *( OWS ";" OWS parameter )
+// RFC 9110 section 8.3.1 (RFC 7231 section 3.1.1.1 had no empty parameters):
+//   media-type = type "/" subtype *( OWS ";" OWS [ parameter ] )
 //   parameter  = token "=" ( token / quoted-string )
 const token = /[!#$%&'*+\-.^_`|~0-9A-Za-z]+/y;
 const quotedString = /"((?:[\t \x21\x23-\x5b\x5d-\x7e\x80-\xff]|\\[\t \x21-\x7e\x80-\xff])*)"/y;
@@ -84,6 +84,9 @@ export function parseMediaType(value: string): MediaType {
     at = skipOws(text, at);
     if (text[at] !== ';') fail(`unexpected ${JSON.stringify(text[at])}`);
     at = skipOws(text, at + 1);
+    // An empty parameter ("type/sub;", "type/sub;; a=b") is allowed by RFC 9110 section
+    // 5.6.6, and servers do send a trailing ";".
+    if (at === text.length || text[at] === ';') continue;
     const name = matchAt(token, text, at)?.[0] ?? fail('a parameter without a name');
     at += name.length;
     if (text[at] !== '=') fail(`parameter "${name}" without "="`);

@@ -1,0 +1,93 @@
+// Driving the built web app in the reliability browser tests: rows, buttons, the song
+// page's messages as they appear, and the share sheet.
+
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
+export const row = (page, n, title) => button(page, `${n}. ${title}`);
+
+/** The numbered rows on screen, top to bottom. */
+export async function rowLabels(page) {
+  return page
+    .getByRole('button', { name: /^\d+\. / })
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+}
+
+/**
+ * Before the bundle runs: no interstitial fills (none covers the pages tapped on), the
+ * share sheet is a spy, and every message the page shows is written down at once, with
+ * the song that was open, in localStorage, which a reload does not clear.
+ */
+export async function instrument(page) {
+  await page.addInitScript(() => {
+    globalThis.__adSimOptions = { behaviour: { interstitialLoad: 'silent' } };
+    window.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data) => {
+        window.__shared.push(data);
+        return Promise.resolve();
+      },
+    });
+    const seen = new WeakMap();
+    const record = () => {
+      for (const alert of document.querySelectorAll('[role="alert"]')) {
+        const text = alert.textContent;
+        if (!text || seen.get(alert) === text) continue;
+        seen.set(alert, text);
+        const shown = JSON.parse(localStorage.getItem('__shown') ?? '[]');
+        shown.push({ text, song: localStorage.getItem('__song') });
+        localStorage.setItem('__shown', JSON.stringify(shown));
+      }
+    };
+    new MutationObserver(record).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+/** The messages shown so far, with the song open at the time. */
+export const shownMessages = (page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('__shown') ?? '[]'));
+
+export async function openHome(page, url, firstTitle) {
+  await page.goto(url);
+  await row(page, 1, firstTitle).waitFor({ timeout: 20000 });
+}
+
+/** Opens a catalogue song through the search field and notes it as the open song. */
+export async function openSong(page, title) {
+  await page.getByLabel('Search lyrics').fill(title);
+  await row(page, 1, title).click();
+  await button(page, 'Share').waitFor();
+  await page.evaluate((t) => localStorage.setItem('__song', t), title);
+}
+
+/** Back to the list below, once the song page has gone (its messages with it). */
+export async function leaveSong(page) {
+  await page.evaluate(() => localStorage.removeItem('__song'));
+  await page.goBack();
+  await button(page, 'Share').waitFor({ state: 'detached' });
+  await page.getByLabel('Search lyrics').fill('');
+}
+
+/** Opens a saved list from the home screen and reads its rows once loaded. */
+export async function savedTitles(page, list, count) {
+  await button(page, list).click();
+  await page.getByText(list === 'Favourites' ? 'All Favorites' : 'All Downloads').waitFor();
+  await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15000 });
+  if (count > 0) {
+    await page
+      .getByRole('button', { name: new RegExp(`^${count}\\. `) })
+      .waitFor({ timeout: 15000 });
+  }
+  const labels = await rowLabels(page);
+  return labels.map((label) => label.replace(/^\d+\. /, ''));
+}
+
+/** Whether some element's whole text is exactly `text` (plain text, not markup). */
+export const showsExactly = (page, text) =>
+  page.evaluate(
+    (t) => [...document.querySelectorAll('body *')].some((e) => e.textContent === t),
+    text,
+  );

@@ -1,0 +1,193 @@
+/**
+ * @jest-environment node
+ */
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { DatabaseHelper } from '../src/services/database/DatabaseHelper';
+import {
+  betterSqliteOpener,
+  makeTempDir,
+  removeTempDir,
+} from '../test/support/betterSqliteConnection';
+import { compileStore } from './crash/compileStore';
+import { songFor } from './crash/songs.cjs';
+import { writeSection } from './report.cjs';
+import { fullRun, runSeed, seeded, seedFor } from './seeded.cjs';
+
+// A child process saves songs through the store in a loop and is killed (SIGKILL) at a
+// seeded moment; after each kill every save it had seen complete must be there, whole,
+// once, and the file must pass SQLite's integrity check. Each child carries on with the
+// file the last one left, so each also opens a file just after a crash.
+
+const kills = Number(process.env.RELIABILITY_KILLS) || (fullRun() ? 50 : 12);
+const root = resolve(__dirname, '..');
+const BLOCK = 1_000_000; // song numbers of child k start at k * BLOCK
+
+type Run = { reported: { id: number; n: number }[]; stderr: string; signal: string | null };
+
+/** Starts the saver and kills it `afterMs` after starting it. */
+function runSaver(
+  compiled: string,
+  dir: string,
+  k: number,
+  seed: number,
+  afterMs: number,
+): Promise<Run> {
+  const child = spawn(
+    process.execPath,
+    [join(__dirname, 'crash/saver.cjs'), compiled, dir, String(k * BLOCK + 1), String(seed)],
+    // The compiled store lies outside the project: it finds better-sqlite3 through NODE_PATH.
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NODE_PATH: join(root, 'node_modules') },
+    },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+  child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+  const timer = setTimeout(() => child.kill('SIGKILL'), afterMs);
+  return new Promise((done) =>
+    child.on('close', (_code, signal) => {
+      clearTimeout(timer);
+      const reported = stdout
+        .split('\n')
+        .filter((line) => line !== '')
+        .map((line) => {
+          const [id, n] = line.split(' ').map(Number);
+          return { id, n };
+        });
+      done({ reported, stderr, signal });
+    }),
+  );
+}
+
+/** The rows as the app reads them on its next start, through a fresh store. */
+async function readBack(dir: string) {
+  const store = new DatabaseHelper(betterSqliteOpener(dir));
+  try {
+    return [...(await store.getSongs(1)), ...(await store.getSongs(2))];
+  } finally {
+    await store._database?.close();
+  }
+}
+
+function integrity(file: string): unknown {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    return db.pragma('integrity_check', { simple: true });
+  } finally {
+    db.close();
+  }
+}
+
+it(`keeps every completed save through ${kills} kills at random moments`, async () => {
+  const compiled = makeTempDir('orelo-crash-store-');
+  const dir = makeTempDir('orelo-crash-');
+  const seed = runSeed();
+  const random = seeded(seedFor(seed, 3));
+  const tally = {
+    midWrite: 0,
+    reported: 0,
+    inFlight: 0,
+    beforeFirstSave: 0,
+    missing: 0,
+    torn: 0,
+    badFile: 0,
+  };
+  const problems: string[] = [];
+  try {
+    compileStore(compiled);
+    let expectedRows = 0;
+    for (let k = 0; k < kills; k++) {
+      const afterMs = Math.round(40 + random() * 360);
+      const run = await runSaver(compiled, dir, k, seedFor(seed, 1000 + k), afterMs);
+      if (run.signal !== 'SIGKILL')
+        problems.push(`kill ${k}: the saver ended by itself: ${run.stderr}`);
+      if (run.reported.length === 0) tally.beforeFirstSave += 1;
+      // A rollback journal with content left behind: the kill cut through a write.
+      const journal = join(dir, 'lyrics.db-journal');
+      if (existsSync(journal) && statSync(journal).size > 0) tally.midWrite += 1;
+      tally.reported += run.reported.length;
+
+      const rows = await readBack(dir);
+      const byId = new Map(rows.map((r) => [Number(r.id), r]));
+      const whole = (row: Record<string, unknown> | undefined, n: number) => {
+        const song = songFor(n);
+        return (
+          row?.title === song.title &&
+          row.lyrics === song.lyrics &&
+          row.inded === song.inded &&
+          row.artist === 'Orelo Vantu'
+        );
+      };
+      for (const { id, n } of run.reported) {
+        if (!whole(byId.get(id), n)) {
+          tally.missing += 1;
+          problems.push(
+            `kill ${k} after ${afterMs} ms: reported save ${n} (id ${id}) is not there whole`,
+          );
+        }
+      }
+      // Saves that finished in the file but not yet on stdout: at most one burst, each whole.
+      const reportedIds = new Set(run.reported.map((r) => r.id));
+      const unreported = rows.filter((r) => {
+        const n = Number(String(r.title).slice('Song '.length));
+        return n > k * BLOCK && n < (k + 1) * BLOCK && !reportedIds.has(Number(r.id));
+      });
+      tally.inFlight += unreported.length;
+      for (const r of unreported) {
+        if (!whole(r, Number(String(r.title).slice('Song '.length)))) tally.torn += 1;
+      }
+      if (unreported.length > 4) problems.push(`kill ${k}: ${unreported.length} unreported rows`);
+      expectedRows += run.reported.length + unreported.length;
+      if (rows.length !== expectedRows || new Set(rows.map((r) => r.title)).size !== rows.length) {
+        problems.push(`kill ${k}: ${rows.length} rows, expected ${expectedRows} distinct`);
+        expectedRows = rows.length;
+      }
+      const check = integrity(join(dir, 'lyrics.db'));
+      if (check !== 'ok') {
+        tally.badFile += 1;
+        problems.push(`kill ${k}: integrity_check says ${String(check)}`);
+      }
+    }
+  } finally {
+    removeTempDir(compiled);
+    removeTempDir(dir);
+  }
+
+  writeSection('3-crash', {
+    title: `3. Crash safety: a saving process killed with SIGKILL (seed ${seed})`,
+    columns: [
+      'kills',
+      'saves reported',
+      'reported and present',
+      'missing',
+      'in flight, kept whole',
+      'torn rows',
+      'integrity ok',
+    ],
+    rows: [
+      [
+        kills,
+        tally.reported,
+        tally.reported - tally.missing,
+        tally.missing,
+        tally.inFlight - tally.torn,
+        tally.torn,
+        kills - tally.badFile,
+      ],
+    ],
+    notes: [
+      `${tally.midWrite} kill(s) cut through a write (a rollback journal was left behind)`,
+      `${tally.beforeFirstSave} kill(s) landed before the first save completed (start-up or opening)`,
+      ...problems.slice(0, 10),
+    ],
+  });
+  expect(problems).toEqual([]);
+  expect(tally.torn).toBe(0);
+  expect(tally.reported).toBeGreaterThan(kills);
+}, 300_000);
