@@ -21,7 +21,7 @@ export function buildForTests() {
   buildWeb({ outDir: distDir, catalogueHost: `127.0.0.1:${CATALOGUE_PORT}` });
 }
 
-function findChromium() {
+export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -32,6 +32,35 @@ function findChromium() {
   }
   throw new Error('Chromium not found on PATH (apt-get install -y chromium)');
 }
+
+/** Debian's Chromium, with its background traffic off (the machine has no network). */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The sample catalogue, as the harness's catalogue server answers it. */
+export async function fetchSampleCatalogue() {
+  const reply = await fetch(`http://127.0.0.1:${CATALOGUE_PORT}/apps/get.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: 'action=_GET_LYRICS&artName=ORELO+VANTU',
+  });
+  return reply.json();
+}
+
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
+/** A numbered song row, as its accessibility label reads. */
+export const row = (page, n, title) => button(page, `${n}. ${title}`);
 
 function listen(server, port) {
   return new Promise((resolve, reject) => {
@@ -51,17 +80,7 @@ export async function startHarness(catalogueOptions = {}) {
   const catalogue = createCatalogueServer(catalogueOptions);
   const appPort = await listen(app, 0);
   await listen(catalogue, CATALOGUE_PORT);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     url: `http://127.0.0.1:${appPort}/`,
     browser,

@@ -1,24 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifacts, CATALOGUE_PORT, startHarness } from './harness.mjs';
+import { artifacts, CATALOGUE_PORT, fetchSampleCatalogue, row, startHarness } from './harness.mjs';
 
 let harness;
 let catalogue;
 
 before(async () => {
   harness = await startHarness();
-  const reply = await fetch(`http://127.0.0.1:${CATALOGUE_PORT}/apps/get.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: 'action=_GET_LYRICS&artName=ORELO+VANTU',
-  });
-  catalogue = await reply.json();
+  catalogue = await fetchSampleCatalogue();
   assert.ok(catalogue.length >= 20, 'the sample catalogue has songs');
 });
 after(() => harness?.close());
-
-const row = (page, n, title) => page.getByRole('button', { name: `${n}. ${title}`, exact: true });
 
 test('the list shows after the spinner, numbered, and the search filters it', async () => {
   const page = await harness.newPage();

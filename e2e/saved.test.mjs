@@ -3,25 +3,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifacts, CATALOGUE_PORT, startHarness } from './harness.mjs';
+import { artifacts, button, fetchSampleCatalogue, row, startHarness } from './harness.mjs';
 
 let harness;
 let catalogue;
 
 before(async () => {
   harness = await startHarness();
-  const reply = await fetch(`http://127.0.0.1:${CATALOGUE_PORT}/apps/get.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: 'action=_GET_LYRICS&artName=ORELO+VANTU',
-  });
-  catalogue = await reply.json();
+  catalogue = await fetchSampleCatalogue();
   assert.ok(catalogue.length >= 3, 'the sample catalogue has songs');
 });
 after(() => harness?.close());
-
-const button = (page, name) => page.getByRole('button', { name, exact: true });
-const row = (page, n, title) => button(page, `${n}. ${title}`);
 
 /** The numbered rows on screen, top to bottom. */
 async function rowLabels(page) {

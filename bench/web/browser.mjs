@@ -1,37 +1,10 @@
 // The browser figures, measured in Debian's Chromium through playwright-core (never a
 // downloaded browser). Every page load gets a new context: a cold cache, and one page per
 // context, as the saved songs file (OPFS) needs.
-import { execFileSync } from 'node:child_process';
-
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from '../../e2e/harness.mjs';
 import { standaloneSource } from '../lib/standaloneSource.cjs';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found on PATH (apt-get install -y chromium)');
-}
-
-export function launchChromium() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export { launchChromium };
 
 /** @param {import('playwright-core').Browser} browser */
 async function newPage(browser) {
