@@ -9,6 +9,10 @@ import { realpathSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import seededModule from './seeded.cjs';
+
+const { seeded } = seededModule;
+
 /**
  * One song as the catalogue server sends it.
  * @typedef {{ id: string; title: string; lyrics: string; artist: string }} CatalogueSong
@@ -20,22 +24,6 @@ const VOWELS = ['a', 'e', 'i', 'o', 'u', 'a', 'e', 'o', 'ai', 'ou'];
 const ACCENTED = ['é', 'ü', 'å', 'è', 'ö', 'ñ'];
 const CODAS = ['', '', '', 'n', 'r', 'l', 's', 'm', 'nd', 'sk'];
 const ACCENTED_WORDS = 1 / 30;
-
-/**
- * mulberry32: a small, fast generator that is the same on every engine.
- * @param {number} seed
- * @returns {() => number} a function giving floats in [0, 1)
- */
-export function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * @template T
@@ -116,7 +104,7 @@ function inventLyrics(random) {
  * @returns {CatalogueSong[]}
  */
 export function generateCatalogue({ count = 10000, seed = 1 } = {}) {
-  const random = seededRandom(seed);
+  const random = seeded(seed);
   /** @type {CatalogueSong[]} */
   const songs = [];
   for (let i = 1; i <= count; i++) {
@@ -136,7 +124,7 @@ export function generateCatalogue({ count = 10000, seed = 1 } = {}) {
  * @returns {string[]}
  */
 export function generateTitles({ count = 100000, seed = 1 } = {}) {
-  const random = seededRandom(seed);
+  const random = seeded(seed);
   const titles = [];
   for (let i = 0; i < count; i++) titles.push(inventTitle(random));
   return titles;

@@ -12,21 +12,10 @@ import {
 import { DatabaseHelper } from './DatabaseHelper';
 import { Note } from './Note';
 import type { SqlConnection, SqlOpener } from './SqlConnection';
+import { seeded } from '../../../tools/seeded.cjs';
 
 const createStatement =
   'CREATE TABLE lyricsTable(id INTEGER PRIMARY KEY, artist TEXT, title TEXT, lyrics TEXT, inded TEXT)';
-
-/** Deterministic pseudo-random numbers in [0, 1), so a failing run can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Event-loop turns per driver call, 0 to 5, so overlapping calls finish out of order. */
 function jitter(seed: number): () => number {
