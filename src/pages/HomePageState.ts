@@ -24,13 +24,18 @@ export class _HomePageState
   bannerLoaded = false;
   private adsStarted = false;
 
-  /** The ad SDK starts once the first frame is on screen, so it never delays it. */
+  /**
+   * The ad SDK starts once the first frame is on screen, so it never delays it: a frame
+   * callback runs just before that frame is drawn, the task after it once it is.
+   */
   override initState(): void {
-    requestAnimationFrame(() => {
-      if (this.adsStarted || !this.mounted) return;
-      this.adsStarted = true;
-      unawaited(this.initIronSource());
-    });
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.adsStarted || !this.mounted) return;
+        this.adsStarted = true;
+        unawaited(this.initIronSource());
+      }, 0),
+    );
   }
 
   /** Opens the saved songs screen for a list kind (1 Favourites, 2 Downloads). */
