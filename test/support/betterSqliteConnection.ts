@@ -28,9 +28,29 @@ function afterTurns(turns: number): Promise<void> {
   });
 }
 
+/**
+ * better-sqlite3's native half keeps the error class of the first test file that loaded
+ * it in a Jest worker, so in later files its errors come from another realm: they fail
+ * `instanceof Error` and Jest's `toThrow`. Such an error is rebuilt here with the same
+ * name, message and code; the app's own driver never meets this.
+ */
+function ownRealm(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const { name, message, code } = error as { name?: string; message?: string; code?: string };
+  return Object.assign(new Error(message), { name, code });
+}
+
+function run<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw ownRealm(error);
+  }
+}
+
 /** better-sqlite3 on a file, behind the async port: every result arrives on a later turn. */
 export function openBetterSqlite(path: string, options: BetterSqliteOptions = {}): SqlConnection {
-  const database = new Database(path);
+  const database = run(() => new Database(path));
   const turns = options.turns ?? (() => 1);
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
@@ -44,16 +64,16 @@ export function openBetterSqlite(path: string, options: BetterSqliteOptions = {}
   return {
     async execute(sql: string, params: readonly SqlValue[] = []) {
       await afterTurns(turns());
-      const { changes, lastInsertRowid } = prepare(sql).run(...params);
+      const { changes, lastInsertRowid } = run(() => prepare(sql).run(...params));
       return { changes, lastInsertRowId: Number(lastInsertRowid) };
     },
     async query(sql: string, params: readonly SqlValue[] = []) {
       await afterTurns(turns());
-      return prepare(sql).all(...params) as SqlRow[];
+      return run(() => prepare(sql).all(...params)) as SqlRow[];
     },
     async close() {
       await afterTurns(turns());
-      database.close();
+      run(() => database.close());
     },
   };
 }
