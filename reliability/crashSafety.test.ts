@@ -28,13 +28,19 @@ const BLOCK = 1_000_000; // song numbers of child k start at k * BLOCK
 
 type Run = { reported: { id: number; n: number }[]; stderr: string; signal: string | null };
 
-/** Starts the saver and kills it `afterMs` after starting it. */
+/**
+ * Starts the saver and kills it `afterMs` after its first completed save, or after its
+ * start when `from` is 'start' (a kill in start-up or in the opening of the file). Timing
+ * from the first save keeps the kills inside the saving loop however slowly a busy
+ * machine starts the child.
+ */
 function runSaver(
   compiled: string,
   dir: string,
   k: number,
   seed: number,
   afterMs: number,
+  from: 'start' | 'first save',
 ): Promise<Run> {
   const child = spawn(
     process.execPath,
@@ -47,9 +53,17 @@ function runSaver(
   );
   let stdout = '';
   let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+  const kill = () => child.kill('SIGKILL');
+  // A saver that never completes a save is stopped too; the missing saves show in the table.
+  let timer = setTimeout(kill, from === 'start' ? afterMs : 60_000);
+  child.stdout.setEncoding('utf8').on('data', (d: string) => {
+    if (from === 'first save' && stdout === '') {
+      clearTimeout(timer);
+      timer = setTimeout(kill, afterMs);
+    }
+    stdout += d;
+  });
   child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
-  const timer = setTimeout(() => child.kill('SIGKILL'), afterMs);
   return new Promise((done) =>
     child.on('close', (_code, signal) => {
       clearTimeout(timer);
@@ -103,8 +117,10 @@ it(`keeps every completed save through ${kills} kills at random moments`, async 
     compileStore(compiled);
     let expectedRows = 0;
     for (let k = 0; k < kills; k++) {
-      const afterMs = Math.round(40 + random() * 360);
-      const run = await runSaver(compiled, dir, k, seedFor(seed, 1000 + k), afterMs);
+      // One kill in four is timed from the start, to land in start-up or the opening.
+      const from = k % 4 === 3 ? 'start' : 'first save';
+      const afterMs = Math.round(from === 'start' ? 40 + random() * 360 : random() * 300);
+      const run = await runSaver(compiled, dir, k, seedFor(seed, 1000 + k), afterMs, from);
       if (run.signal !== 'SIGKILL')
         problems.push(`kill ${k}: the saver ended by itself: ${run.stderr}`);
       if (run.reported.length === 0) tally.beforeFirstSave += 1;
@@ -128,7 +144,7 @@ it(`keeps every completed save through ${kills} kills at random moments`, async 
         if (!whole(byId.get(id), n)) {
           tally.missing += 1;
           problems.push(
-            `kill ${k} after ${afterMs} ms: reported save ${n} (id ${id}) is not there whole`,
+            `kill ${k} ${afterMs} ms after ${from}: reported save ${n} (id ${id}) is not there whole`,
           );
         }
       }
