@@ -10,8 +10,11 @@ import type { ReplyCase } from './generator';
 export interface ReplySlot {
   /** "127.0.0.1:<port>", the form of `catalogueHost`. */
   host: string;
-  /** Answers the next request with `reply`. */
-  serve(reply: ReplyCase): void;
+  /**
+   * Answers the next request with `reply`; resolves once that answer has been sent (for a
+   * server that never answers: once the request has arrived).
+   */
+  serve(reply: ReplyCase): Promise<void>;
   /** Drops every open connection: the end of a server that never answered. */
   drop(): void;
   close(): Promise<void>;
@@ -76,7 +79,7 @@ async function answer(socket: net.Socket, reply: ReplyCase): Promise<void> {
 }
 
 export async function startReplySlot(): Promise<ReplySlot> {
-  let next: ReplyCase | undefined;
+  let next: { reply: ReplyCase; sent: () => void } | undefined;
   const sockets = new Set<net.Socket>();
   const server = net.createServer((socket) => {
     sockets.add(socket);
@@ -92,10 +95,13 @@ export async function startReplySlot(): Promise<ReplySlot> {
       );
       if (received.length < end + 4 + Number(length?.[1] ?? 0)) return;
       socket.off('data', onData);
-      const reply = next;
+      const served = next;
       next = undefined;
-      if (!reply) socket.destroy();
-      else answer(socket, reply).catch(() => socket.destroy());
+      if (!served) socket.destroy();
+      else
+        answer(socket, served.reply)
+          .catch(() => socket.destroy())
+          .finally(served.sent);
     };
     socket.on('data', onData);
   });
@@ -107,7 +113,9 @@ export async function startReplySlot(): Promise<ReplySlot> {
   return {
     host: `127.0.0.1:${port}`,
     serve(reply) {
-      next = reply;
+      return new Promise<void>((sent) => {
+        next = { reply, sent };
+      });
     },
     drop() {
       for (const socket of sockets) socket.destroy();

@@ -74,13 +74,18 @@ async function runCase(
     };
   }
 
-  slot.serve(reply);
+  const sent = slot.serve(reply);
   let settled = false;
   const call = OnlineDatabase.getAllLyricsByArtist(slot.host).then(
     (songs) => ((settled = true), { songs }),
     (error: unknown) => ((settled = true), { error }),
   );
   if (hangs) {
+    // The bound counts from the server's (partial) answer: on a busy machine the request
+    // may reach it late, and a drop before then would leave the call waiting for good.
+    if ((await Promise.race([sent, timeout(30_000)])) === 'timeout') {
+      return { outcome: 'other', why: 'the request never reached the server' };
+    }
     await timeout(boundMs);
     if (settled) return { outcome: 'other', why: 'settled before the server answered' };
     slot.drop();
