@@ -17,7 +17,7 @@ async function newPage(browser) {
 
 /**
  * Loads `url` and reads, in the page, the time from the start of navigation to the first
- * frame holding an element labelled `label`: the frame is taken as drawn when a task
+ * frame showing an element labelled `label`: the frame is taken as drawn when a task
  * queued from its animation-frame callback runs, right after the paint.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
@@ -29,12 +29,16 @@ export async function timeToFrame(browser, url, label, then) {
   const page = await newPage(browser);
   try {
     await page.addInitScript((wanted) => {
+      // Visible, not merely present: a screen may build content before it shows it.
       const shown = () => {
         for (const element of document.querySelectorAll('[aria-label]')) {
-          if (element.getAttribute('aria-label') === wanted) return true;
+          if (element.getAttribute('aria-label') === wanted && element.checkVisibility())
+            return true;
         }
         return false;
       };
+      // Every change to the document may be the one that shows it; the frame holding it
+      // is the next one.
       const observer = new MutationObserver(() => {
         if (!shown()) return;
         observer.disconnect();
@@ -46,12 +50,7 @@ export async function timeToFrame(browser, url, label, then) {
           channel.port2.postMessage(null);
         });
       });
-      observer.observe(document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['aria-label'],
-      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
     }, label);
     await page.goto(url);
     const frame = await page.waitForFunction(

@@ -31,12 +31,35 @@ export abstract class ScreenState<P = Record<string, never>> {
   readonly getVersion = (): number => this.version;
 }
 
+export type ScreenStateOptions = {
+  /**
+   * 'creation' runs `initState` as soon as the state object exists, in the render that
+   * creates it, for work that should not wait for the rest of the tree to render and
+   * commit (a request whose reply is far off). It may only start work whose completion
+   * checks `mounted`: a render React throws away leaves its state unmounted for good.
+   * The default, 'mount', runs it once the screen is in the tree.
+   */
+  initAt?: 'creation' | 'mount';
+};
+
 /**
- * Binds a state object to a component: creates it once, calls `initState` on mount
- * and `dispose` on unmount, and re-renders the component on each `setState`.
+ * Binds a state object to a component: creates it once, calls `initState` on mount (or
+ * at creation, see the options) and `dispose` on unmount, and re-renders the component on
+ * each `setState`.
  */
-export function useScreenState<P, S extends ScreenState<P>>(create: () => S, props: P): S {
-  const [state] = useState(create);
+export function useScreenState<P, S extends ScreenState<P>>(
+  create: () => S,
+  props: P,
+  { initAt = 'mount' }: ScreenStateOptions = {},
+): S {
+  const [state] = useState(() => {
+    const created = create();
+    if (initAt === 'creation') {
+      created.props = props;
+      created.initState();
+    }
+    return created;
+  });
   // The state object is a deliberately mutable store outside React (read through
   // useSyncExternalStore); it always sees the props of the latest render.
   // eslint-disable-next-line react-hooks/immutability
@@ -45,11 +68,13 @@ export function useScreenState<P, S extends ScreenState<P>>(create: () => S, pro
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
     state.mounted = true;
-    state.initState();
+    if (initAt === 'mount') state.initState();
     return () => {
       state.mounted = false;
       state.dispose();
     };
+    // The option is read once, like the state it belongs to.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return state;
 }

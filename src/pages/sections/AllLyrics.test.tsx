@@ -63,6 +63,8 @@ describe('song list', () => {
     expect(log.mock.calls).toEqual([[String(list.length)]]);
     await tick(hold - 1);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // The rows may be built behind the spinner, but nobody can see or reach them yet.
+    expect(rowLabels()).toEqual([]);
     await tick(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     if (first) {

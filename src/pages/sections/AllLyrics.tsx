@@ -99,10 +99,23 @@ export class _AllLyricsState extends ScreenState<Props> {
 /** The search bar over the catalogue list, with the spinner and the failure view. */
 export function AllLyrics(props: Props) {
   const services = useServices();
-  const state = useScreenState(() => new _AllLyricsState(services.getAllLyricsByArtist), props);
+  // The catalogue request starts while the rest of the first screen still renders and
+  // commits; its completion checks `mounted`, so it lands only on a list in the tree.
+  const state = useScreenState(() => new _AllLyricsState(services.getAllLyricsByArtist), props, {
+    initAt: 'creation',
+  });
   const { scaleUnit, width } = useScale();
 
-  let body: React.ReactNode;
+  // The full list is built behind the spinner while the hold runs, so that ending the
+  // hold only reveals it; it keeps its place in the tree across that change. It stays
+  // out of sight and out of the accessibility tree until then.
+  const fullList = state.songs.length > 0 && (state.loading || !state.isSearching) && (
+    <View style={[styles.panel, state.loading && styles.hidden]}>
+      <SongList songs={state.songs} state={state} />
+    </View>
+  );
+
+  let body: React.ReactNode = null;
   if (state.loading) {
     body = (
       <View style={styles.centre}>
@@ -143,12 +156,6 @@ export function AllLyrics(props: Props) {
         )}
       </View>
     );
-  } else {
-    body = (
-      <View style={styles.panel}>
-        <SongList songs={state.songs} state={state} />
-      </View>
-    );
   }
 
   return (
@@ -177,6 +184,7 @@ export function AllLyrics(props: Props) {
         />
       </View>
       {body}
+      {fullList}
     </View>
   );
 }
@@ -223,6 +231,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flex: 1, backgroundColor: colours.base },
+  hidden: { display: 'none' },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
