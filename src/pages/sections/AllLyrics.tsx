@@ -17,13 +17,16 @@ type Props = {
   onSongOpened: () => void;
 };
 
-/** The songs whose lower-cased title contains the lower-cased text. */
+/**
+ * The songs whose lower-cased title contains the lower-cased text. Each record lowers its
+ * title once, when it is built, so a keystroke lowers only the text.
+ */
 export function searchTitles(songs: readonly Lyrics[], searchText: string): Lyrics[] {
   const needle = searchText.toLowerCase();
   const results: Lyrics[] = [];
   for (let i = 0; i < songs.length; i++) {
     const song = songs[i];
-    if (song.title.toLowerCase().includes(needle)) results.push(song);
+    if (song.searchTitle.includes(needle)) results.push(song);
   }
   return results;
 }
