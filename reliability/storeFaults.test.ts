@@ -15,15 +15,6 @@ import {
 import { writeSection } from './report.cjs';
 import { canMount, exclusiveLock, makeReadOnly, scribble, smallDisk } from './store/faults';
 
-/**
- * SQLite's own error, told by its code: in a Jest worker that already loaded better-sqlite3
- * for another test file, its errors are not instances of this file's SqliteError class.
- */
-function isSqliteError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && code.startsWith('SQLITE_');
-}
-
 // Faults put on the saved songs file from outside while the store runs (or before it
 // starts): each must fail only the operations that meet it, with SQLite's own error,
 // lose no row stored before it and leave a file that passes the integrity check; once the
@@ -225,7 +216,9 @@ describe.each(scenarios.map((s) => [s.name, s] as const))('%s', (_name, scenario
       });
       const failed = results.filter(
         (r, i) =>
-          scenario.ops[i].during !== 'ok' && r.status === 'rejected' && isSqliteError(r.reason),
+          scenario.ops[i].during !== 'ok' &&
+          r.status === 'rejected' &&
+          r.reason instanceof Database.SqliteError,
       ).length;
       const served = results.filter(
         (r, i) => scenario.ops[i].during === 'ok' && r.status === 'fulfilled',

@@ -31,13 +31,15 @@ function afterTurns(turns: number): Promise<void> {
 /**
  * better-sqlite3's native half keeps the error class of the first test file that loaded
  * it in a Jest worker, so in later files its errors come from another realm: they fail
- * `instanceof Error` and Jest's `toThrow`. Such an error is rebuilt here with the same
- * name, message and code; the app's own driver never meets this.
+ * `instanceof Error`, `instanceof Database.SqliteError` and Jest's `toThrow`. Such an
+ * error is rebuilt here as this file's class, with the same message and code; the app's
+ * own driver never meets this.
  */
 function ownRealm(error: unknown): unknown {
   if (error instanceof Error || typeof error !== 'object' || error === null) return error;
-  const { name, message, code } = error as { name?: string; message?: string; code?: string };
-  return Object.assign(new Error(message), { name, code });
+  const { name, message, code } = error as { name?: string; message?: string; code?: unknown };
+  if (typeof code === 'string') return new Database.SqliteError(String(message), code);
+  return Object.assign(new Error(message), { name });
 }
 
 function run<T>(work: () => T): T {
