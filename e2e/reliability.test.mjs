@@ -18,6 +18,7 @@ import {
   savedTitles,
   shownMessages,
   showsExactly,
+  showsLyrics,
 } from '../reliability/browser/appDriver.mjs';
 import { hostileSongs, sharedText } from '../reliability/browser/hostileSongs.mjs';
 import {
@@ -216,7 +217,7 @@ test('hostile titles and lyrics show as plain text, share unchanged and read bac
     for (const song of hostileSongs) {
       await openSong(page, song.title);
       assert.ok(await showsExactly(page, song.title), `title of ${song.id} as text`);
-      assert.ok(await showsExactly(page, song.lyrics), `lyrics of ${song.id} as text`);
+      assert.ok(await showsLyrics(page, song.lyrics), `lyrics of ${song.id} as text`);
       checks.rendered += 1;
       await shareAndCompare(sharedText(song));
       for (const action of ['Favorite', 'Download']) {
@@ -237,7 +238,7 @@ test('hostile titles and lyrics show as plain text, share unchanged and read bac
       for (const [i, song] of hostileSongs.entries()) {
         await row(page, i + 1, titles[i]).click();
         await button(page, 'Share').waitFor();
-        assert.ok(await showsExactly(page, song.lyrics), `stored lyrics of ${song.id}`);
+        assert.ok(await showsLyrics(page, song.lyrics), `stored lyrics of ${song.id}`);
         await shareAndCompare(sharedText(song, titles[i]));
         checks.storedAndRead += 1;
         await page.goBack();

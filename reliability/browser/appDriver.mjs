@@ -91,3 +91,46 @@ export const showsExactly = (page, text) =>
     (t) => [...document.querySelectorAll('body *')].some((e) => e.textContent === t),
     text,
   );
+
+/**
+ * Where the shown parts of the lyrics end when read from `from` on, or -1 where they
+ * are not the lyrics' own text in order. Between two parts stands a line break or
+ * nothing, as where the song page cut them.
+ */
+function followOn(lyrics, parts, from) {
+  let at = from;
+  for (const [i, part] of parts.entries()) {
+    if (i > 0 && !lyrics.startsWith(part, at) && lyrics[at] === '\n') at += 1;
+    if (!lyrics.startsWith(part, at)) return -1;
+    at += part.length;
+  }
+  return at;
+}
+
+const shownParts = (page) =>
+  page.$$eval('[data-testid="lyrics-part"]', (parts) => parts.map((p) => p.textContent));
+
+/**
+ * Whether the song page shows `lyrics` as plain text: its parts from the top are the
+ * lyrics' beginning, all of it for a song of a few parts. A longer song builds its
+ * parts as they come near: scrolled down, the parts then shown run on in the lyrics'
+ * order and reach further.
+ */
+export async function showsLyrics(page, lyrics) {
+  const top = await shownParts(page);
+  const shownTo = followOn(lyrics, top, 0);
+  if (shownTo === -1 || shownTo === lyrics.length) return shownTo === lyrics.length;
+  await page.getByTestId('lyrics').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await page.waitForFunction(
+    (count) => document.querySelectorAll('[data-testid="lyrics-part"]').length > count,
+    top.length,
+  );
+  const later = await shownParts(page);
+  for (let at = lyrics.indexOf(later[0]); at !== -1; at = lyrics.indexOf(later[0], at + 1)) {
+    if (at > shownTo) break;
+    if (followOn(lyrics, later, at) > shownTo) return true;
+  }
+  return false;
+}

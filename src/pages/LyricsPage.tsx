@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../config';
@@ -19,6 +19,7 @@ import {
 import { useServices } from '../services/AppServices';
 import { useScreenState } from '../state/ScreenState';
 import { _LyricsPageState } from './LyricsPageState';
+import { partText, splitLyrics, type LyricsPart } from './lyricsParts';
 
 export { _LyricsPageState } from './LyricsPageState';
 
@@ -50,6 +51,34 @@ function ActionButton({
       </View>
       <Text style={[styles.label, { fontSize: 4 * scaleUnit }]}>{label}</Text>
     </Pressable>
+  );
+}
+
+const partKey = (_part: LyricsPart, index: number) => String(index);
+
+/**
+ * The lyrics, centred line by line, in a list of parts built as they scroll near, so
+ * that a very long song opens as fast as a short one.
+ */
+function Lyrics({ lyrics, fontSize }: { lyrics: string; fontSize: number }) {
+  const parts = useMemo(() => splitLyrics(lyrics), [lyrics]);
+  const textStyle = useMemo(() => [styles.lyricsText, { fontSize }], [fontSize]);
+  return (
+    <FlatList
+      testID="lyrics"
+      style={styles.lyrics}
+      contentContainerStyle={styles.lyricsContent}
+      data={parts}
+      keyExtractor={partKey}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={5}
+      renderItem={({ item, index }) => (
+        <Text testID="lyrics-part" style={textStyle}>
+          {partText(item, index === parts.length - 1)}
+        </Text>
+      )}
+    />
   );
 }
 
@@ -96,9 +125,7 @@ export function LyricsPage({ page, args }: Props) {
         >
           {title}
         </Text>
-        <ScrollView style={styles.lyrics} contentContainerStyle={styles.lyricsContent}>
-          <Text style={[styles.lyricsText, { fontSize: 3.5 * scaleUnit }]}>{lyrics}</Text>
-        </ScrollView>
+        <Lyrics lyrics={lyrics} fontSize={3.5 * scaleUnit} />
         {state.isSaved && (
           <Pressable
             accessibilityRole="button"
