@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -63,6 +63,15 @@ const partKey = (_part: LyricsPart, index: number) => String(index);
 function Lyrics({ lyrics, fontSize }: { lyrics: string; fontSize: number }) {
   const parts = useMemo(() => splitLyrics(lyrics), [lyrics]);
   const textStyle = useMemo(() => [styles.lyricsText, { fontSize }], [fontSize]);
+  // Stable across the page's own updates (a message shown), so shown parts stay as built.
+  const renderPart = useCallback(
+    ({ item, index }: { item: LyricsPart; index: number }) => (
+      <Text testID="lyrics-part" style={textStyle}>
+        {partText(item, index === parts.length - 1)}
+      </Text>
+    ),
+    [parts.length, textStyle],
+  );
   return (
     <FlatList
       testID="lyrics"
@@ -73,11 +82,7 @@ function Lyrics({ lyrics, fontSize }: { lyrics: string; fontSize: number }) {
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}
-      renderItem={({ item, index }) => (
-        <Text testID="lyrics-part" style={textStyle}>
-          {partText(item, index === parts.length - 1)}
-        </Text>
-      )}
+      renderItem={renderPart}
     />
   );
 }
