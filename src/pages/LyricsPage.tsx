@@ -60,7 +60,7 @@ const partKey = (_part: LyricsPart, index: number) => String(index);
  * The lyrics, centred line by line, in a list of parts built as they scroll near, so
  * that a very long song opens as fast as a short one.
  */
-function Lyrics({ lyrics, fontSize }: { lyrics: string; fontSize: number }) {
+function LyricsList({ lyrics, fontSize }: { lyrics: string; fontSize: number }) {
   const parts = useMemo(() => splitLyrics(lyrics), [lyrics]);
   const textStyle = useMemo(() => [styles.lyricsText, { fontSize }], [fontSize]);
   // Stable across the page's own updates (a message shown), so shown parts stay as built.
@@ -130,7 +130,7 @@ export function LyricsPage({ page, args }: Props) {
         >
           {title}
         </Text>
-        <Lyrics lyrics={lyrics} fontSize={3.5 * scaleUnit} />
+        <LyricsList lyrics={lyrics} fontSize={3.5 * scaleUnit} />
         {state.isSaved && (
           <Pressable
             accessibilityRole="button"
