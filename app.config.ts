@@ -5,6 +5,7 @@ import path from 'node:path';
 import type * as PluginModule from './plugins/withIronSourceAndroid';
 import type * as AdSettingsModule from './src/ads/adSettings';
 import type * as ConfigModule from './src/config';
+import type * as ColoursModule from './src/look/colours';
 
 // Node 20 cannot require TypeScript, so the app's own modules are read with the loader
 // that Expo reads this file with (each of them has no imports of its own at run time).
@@ -25,6 +26,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     projectRoot,
     'plugins/withIronSourceAndroid.ts',
   );
+  const { colours } = load<typeof ColoursModule>(projectRoot, 'src/look/colours.ts');
   // A malformed ad key stops every build here; a missing one stops only the Android
   // build (in the plugin), since the web build runs the simulated ad network.
   const appKey = process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY;
@@ -35,7 +37,18 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     name: appName,
     slug: 'orelo-vantu',
     version: '1.0.0',
-    android: { ...config.android, package: appStoreId },
+    // Sizes are fractions of the width: in landscape the screens leave no room for content.
+    orientation: 'portrait',
+    // Pictures made by tools/make-icons.mjs from assets/icon/mark.svg.
+    icon: './assets/images/icon.png',
+    android: {
+      ...config.android,
+      package: appStoreId,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: colours.primary,
+      },
+    },
     web: { ...config.web, output: 'single' },
   };
   return withIronSourceAndroid(app, { catalogueHost, appKeyConfigured: isAppKey(appKey) });
