@@ -4,11 +4,11 @@ import { createCatalogueServer } from './catalogue-server/server.mjs';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 8787);
-const catalogueHost = process.env.EXPO_PUBLIC_CATALOGUE_HOST || `${host}:${port}`;
 
-buildWeb({ outDir: `${root}/dist`, catalogueHost });
+const catalogueHost = buildWeb({ outDir: `${root}/dist` });
 
 const server = createCatalogueServer({ staticDir: `${root}/dist` });
 server.listen(port, host, () => {
-  console.log(`Orelo Vantu is running at http://${host}:${port}/ (catalogue at ${catalogueHost})`);
+  const catalogue = catalogueHost || 'this same origin';
+  console.log(`Orelo Vantu is running at http://${host}:${port}/ (catalogue at ${catalogue})`);
 });

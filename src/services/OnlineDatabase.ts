@@ -1,4 +1,5 @@
-import { artistName, catalogueHost } from '../config';
+import { artistName } from '../config';
+import { defaultCatalogueHost } from '../config/defaultCatalogueHost';
 import { decodeBody } from './charset';
 import { Lyrics } from './Lyrics';
 import { replyBytes } from './replyBody';
@@ -21,6 +22,11 @@ export function encodeForm(fields: readonly (readonly [string, string])[]): stri
   return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
 
+/** The catalogue endpoint on `host`; with no host, the same path on the page's own origin. */
+export function catalogueUrl(host: string): string {
+  return host ? `http://${host}/apps/get.php` : '/apps/get.php';
+}
+
 /** The catalogue client. It holds no state and is never instantiated. */
 export class OnlineDatabase {
   private constructor() {}
@@ -29,9 +35,9 @@ export class OnlineDatabase {
    * Fetches the artist's whole catalogue. Never rejects: every failure (network, status,
    * charset, JSON, shape) is a new empty list, exactly like an empty catalogue.
    */
-  static async getAllLyricsByArtist(host: string = catalogueHost): Promise<Lyrics[]> {
+  static async getAllLyricsByArtist(host: string = defaultCatalogueHost): Promise<Lyrics[]> {
     try {
-      const response = await fetch(`http://${host}/apps/get.php`, {
+      const response = await fetch(catalogueUrl(host), {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: new TextEncoder().encode(encodeForm(catalogueRequest)),
