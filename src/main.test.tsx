@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { pendingCatalogue, renderApp, setWindow, songs } from '../test/support/renderApp';
+import * as scale from './look/scale';
+import { columnWidth } from './look/scale';
 import { scaleUnit } from './main';
 
 function style(text: string) {
@@ -56,6 +58,64 @@ describe('scaleUnit and the shared look', () => {
     } finally {
       await cleanup();
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('the app column on a web window', () => {
+  it.each([
+    ['phone portrait', 400, 800, 400],
+    ['tall phone', 360, 780, 360],
+    ['landscape phone', 800, 400, 320],
+    ['desktop', 1280, 800, 450],
+    ['tablet landscape', 1024, 768, 432],
+    ['tablet portrait', 768, 1024, 576],
+    ['square', 500, 500, 320],
+    ['very narrow', 300, 700, 300],
+    ['very narrow and short', 250, 200, 250],
+  ])('%s %ix%i: a column %i wide', (_, width, height, column) => {
+    expect(columnWidth(width, height)).toBe(column);
+  });
+
+  it('only the web build draws a column; a phone app fills its window', () => {
+    expect(scale.appWidth(1280, 800, 'web')).toBe(450);
+    expect(scale.appWidth(1280, 800, 'android')).toBe(1280);
+  });
+
+  const columnStyle = () => StyleSheet.flatten(screen.getByTestId('app-column').props.style);
+
+  it('sizes every screen from the column and keeps their state across resizes', async () => {
+    // The web build's rule, in the native test renderer (a web render needs a DOM).
+    jest.spyOn(scale, 'appWidth').mockImplementation(columnWidth);
+    jest.useFakeTimers();
+    try {
+      await setWindow(1280, 800);
+      const catalogue = pendingCatalogue();
+      await renderApp({ getAllLyricsByArtist: catalogue.getAllLyricsByArtist });
+      expect(columnStyle().width).toBe(450);
+      expect(scaleUnit).toBe(4.5);
+      expect(headingSize()).toBe(9.5 * 4.5);
+      expect(pillWidth()).toBeCloseTo(0.3 * 450);
+      await act(async () => catalogue.release(songs('kept song', 'other')));
+      for (let i = 0; i < 10; i++) await act(async () => jest.advanceTimersByTime(100));
+      await fireEvent.changeText(screen.getByLabelText('Search lyrics'), 'kept');
+
+      // A phone-shaped window fills the column as before.
+      await setWindow(400, 800);
+      expect(columnStyle().width).toBe(400);
+      expect(scaleUnit).toBe(4);
+      await setWindow(800, 400);
+      expect(columnStyle().width).toBe(320);
+      expect(scaleUnit).toBe(3.2);
+      expect(pillWidth()).toBeCloseTo(96);
+      expect(screen.getByRole('button', { name: '1. kept song' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /other/ })).toBeNull();
+      expect(catalogue.getAllLyricsByArtist).toHaveBeenCalledTimes(1);
+    } finally {
+      await cleanup();
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+      await setWindow(400, 800);
     }
   });
 });

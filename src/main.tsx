@@ -2,14 +2,14 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdInterstitialHost } from './ads';
 import { appName } from './config';
 import { colours } from './look/colours';
 import { fontAssets } from './look/fonts';
-import { ScaleProvider, updateScaleUnit } from './look/scale';
+import { appWidth, ScaleProvider, updateScaleUnit } from './look/scale';
 import { AppStack, linking } from './navigation/AppStack';
 import { navigationRef } from './navigation/pages';
 import { type AppServices, ServicesProvider } from './services/AppServices';
@@ -24,40 +24,48 @@ const theme: Theme = {
 
 type Props = { services?: AppServices };
 
-/** The root: computes the scale, then builds the shell with the home screen. */
+/**
+ * The root: computes the scale, then builds the shell with the home screen. The shell sits
+ * in a column as wide as the app (on a wide browser window, a phone's width, centred), and
+ * the tree keeps its shape whatever the window, so a resize only re-lays it out.
+ */
 export function MyApp({ services = defaultServices }: Props) {
-  const { width, height } = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const { height } = windowSize;
+  const width = appWidth(windowSize.width, height);
   const scaleUnit = updateScaleUnit(width, height);
   // The screens mount at once, so the catalogue request starts while the fonts load, but
   // stay hidden until the fonts are there: nobody sees text in a stand-in font.
   const hidden = !fontsLoaded && !fontError;
   return (
     <SafeAreaProvider
-      style={hidden && styles.hidden}
+      style={[styles.window, hidden && styles.hidden]}
       // Without starting metrics (the web build has none) the provider renders nothing
       // until it has measured the insets, which costs the first screen a frame.
       initialMetrics={
         initialWindowMetrics ?? {
-          frame: { x: 0, y: 0, width, height },
+          frame: { x: 0, y: 0, width: windowSize.width, height },
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }
       }
     >
-      <ServicesProvider value={services}>
-        <ScaleProvider value={{ scaleUnit, width, height }}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            theme={theme}
-            documentTitle={{ formatter: () => appName }}
-          >
-            <AppStack />
-          </NavigationContainer>
-          <AdInterstitialHost sdk={services.ads} />
-          <StatusBar style="light" />
-        </ScaleProvider>
-      </ServicesProvider>
+      <View testID="app-column" style={[styles.column, { width }]}>
+        <ServicesProvider value={services}>
+          <ScaleProvider value={{ scaleUnit, width, height }}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              theme={theme}
+              documentTitle={{ formatter: () => appName }}
+            >
+              <AppStack />
+            </NavigationContainer>
+            <AdInterstitialHost sdk={services.ads} />
+            <StatusBar style="light" />
+          </ScaleProvider>
+        </ServicesProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
@@ -67,4 +75,9 @@ export function main(): void {
   registerRootComponent(MyApp);
 }
 
-const styles = StyleSheet.create({ hidden: { opacity: 0 } });
+const styles = StyleSheet.create({
+  // Beside the column the window shows the app's base colour, not the page's white.
+  window: { flex: 1, backgroundColor: colours.base, alignItems: 'center' },
+  column: { flex: 1, overflow: 'hidden' },
+  hidden: { opacity: 0 },
+});

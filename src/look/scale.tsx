@@ -1,10 +1,11 @@
 import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
 
-/** What every screen reads while it renders: the scale unit and the window's size. */
+/** What every screen reads while it renders: the scale unit and the app's size. */
 export type Scale = {
   /** One hundredth of the portrait width (the shorter side), in logical pixels. */
   scaleUnit: number;
-  /** The current width; the long side in landscape. */
+  /** The current width of the app (its column on a wide web window); the long side in landscape. */
   width: number;
   height: number;
 };
@@ -25,6 +26,29 @@ export function updateScaleUnit(width: number, height: number): number {
 export function computeScaleUnit(width: number, height: number): number {
   const portraitWidth = width > height ? height : width;
   return portraitWidth / 100;
+}
+
+/** The narrowest column a wide window gets: the width of a small phone. */
+export const MIN_COLUMN_WIDTH = 320;
+
+/**
+ * The width of the column the app is drawn in on the web: as wide as a portrait phone of
+ * the window's height (9:16), never wider than the window and never narrower than a small
+ * phone unless the window is. Every size on a screen is a fraction of this width, so on a
+ * desktop or landscape window the screens keep a phone's proportions instead of
+ * stretching across (and running out of height). A phone-shaped window keeps its width.
+ */
+export function columnWidth(windowWidth: number, windowHeight: number): number {
+  const phone = Math.max(MIN_COLUMN_WIDTH, Math.round((windowHeight * 9) / 16));
+  return Math.min(windowWidth, phone);
+}
+
+/**
+ * The width the app lays out in. A phone or tablet app fills its window (Android keeps
+ * the app in portrait); a browser window can have any shape.
+ */
+export function appWidth(windowWidth: number, windowHeight: number, os = Platform.OS): number {
+  return os === 'web' ? columnWidth(windowWidth, windowHeight) : windowWidth;
 }
 
 const ScaleContext = createContext<Scale>({ scaleUnit: 4, width: 400, height: 800 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdBannerSlot } from '../ads';
 import { appName } from '../config';
+import { Background } from '../look/Background';
 import { BrandHeader } from '../look/BrandHeader';
 import { colours } from '../look/colours';
 import { useScale } from '../look/scale';
@@ -11,8 +12,6 @@ import { useServices } from '../services/AppServices';
 import { useScreenState } from '../state/ScreenState';
 import { _HomePageState } from './HomePageState';
 import { AllLyrics } from './sections/AllLyrics';
-
-const background = require('../../assets/images/bg.png');
 
 type BarItemProps = {
   icon: keyof typeof MaterialIcons.glyphMap;
@@ -43,7 +42,8 @@ export function HomePage() {
   const { width } = useScale();
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <ImageBackground source={background} resizeMode="cover" style={styles.content}>
+      <View style={styles.content}>
+        <Background />
         <BrandHeader heading={appName} headingSize={9.5} pill="All Lyrics" pillWidth={0.3} />
         <View style={styles.buttons}>
           <_BarItem icon="favorite" label="Favourites" onTap={() => state.onFavouritesTap()} />
@@ -53,7 +53,7 @@ export function HomePage() {
           onViewDownloads={state.onViewDownloads}
           onSongOpened={() => state.onSongOpened()}
         />
-      </ImageBackground>
+      </View>
       {/* The SDK draws the banner over this band on the phone; the web build draws it inside. */}
       {state.bannerLoaded && (
         <View testID="banner-band" style={{ height: 0.19 * width }}>

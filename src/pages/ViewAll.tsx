@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LyricsCard, lyricsCardHeight } from '../cards/LyricsCard';
 import { appName } from '../config';
+import { Background } from '../look/Background';
 import { BrandHeader } from '../look/BrandHeader';
 import { colours } from '../look/colours';
 import { ConfirmDialog } from '../look/ConfirmDialog';
@@ -24,8 +25,6 @@ import {
 } from './ViewAllState';
 
 export { _ViewAllState } from './ViewAllState';
-
-const background = require('../../assets/images/bg.png');
 
 /** One saved list: header over the picture, then the rows, the empty view or the spinner. */
 export function ViewAll({ listKind }: ViewAllProps) {
@@ -60,7 +59,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
     <View style={styles.screen}>
       {/* The picture under the top of the screen, softened so the header reads on it. */}
       <View style={[styles.backdrop, { height: 0.55 * height }]}>
-        <Image source={background} resizeMode="cover" blurRadius={3} style={styles.fill} />
+        <Background blurRadius={3} />
         <View style={[styles.fill, styles.darken]} />
       </View>
       <View style={{ height: 0.19 * width }} />
