@@ -1,5 +1,5 @@
 import type { AdSdk } from './AdSdk';
-import { recordingListeners } from './recordingListeners';
+import { recordingListeners } from '../../test/support/recordingListeners';
 
 // The real adapter over the binding's real JavaScript (ironsource-mediation 3.2.0). Only
 // the binding's native side is faked, as it cannot run here: NativeModules gets the two

@@ -1,5 +1,5 @@
 import { ListenerSlots } from './listenerSlots';
-import { recordingListeners } from './recordingListeners';
+import { recordingListeners } from '../../test/support/recordingListeners';
 import { SimulatedAdSdk } from './simulatedAdSdk';
 
 // The slot rules, through the simulated SDK the tests and the web build use (the real

@@ -1,6 +1,6 @@
 import { AdError, AdInfo, isPlatformError, PlatformError } from './AdSdk';
 import { adSettings } from './adSettings';
-import { recordingListeners } from './recordingListeners';
+import { recordingListeners } from '../../test/support/recordingListeners';
 import { SimulatedAdSdk, type AdOperation } from './simulatedAdSdk';
 
 const BANNER_INFO =

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AdSdk } from './AdSdk';
 import { adSettings } from './adSettings';
-import { recordingListeners } from './recordingListeners';
+import { recordingListeners } from '../../test/support/recordingListeners';
 import { SimulatedAdSdk } from './simulatedAdSdk';
 import { SimulatedBannerSlot, SimulatedInterstitialOverlay } from './simulatedAdViews';
 

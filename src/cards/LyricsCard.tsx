@@ -1,50 +1,37 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appName } from '../config';
-import { colours } from '../look/colours';
+import { colours, pressedOpacity } from '../look/colours';
 import { fonts } from '../look/fonts';
+import { IconBox } from '../look/IconButton';
 import { useScale } from '../look/scale';
-import type { Lyrics } from '../services/Lyrics';
 import type { Note } from '../services/database/Note';
+import { listKinds, type ListKind } from '../services/listKinds';
+import type { Lyrics } from '../services/Lyrics';
 
 type Props = {
-  song?: Lyrics;
+  /** A catalogue song, or a saved one. */
+  song: Lyrics | Note;
   onTap: () => void;
   number: number;
-  note?: Note;
-  listKind: number;
-  isSaved: boolean;
+  /** The list the row stands in; it picks the row's icon. */
+  listKind: ListKind;
 };
-
-function iconFor(listKind: number): keyof typeof MaterialIcons.glyphMap {
-  if (listKind === 0) return 'queue-music';
-  if (listKind === 1) return 'favorite';
-  return 'file-download';
-}
 
 /** Row height as a fraction of the screen width; lists use it for their item layout. */
 export const lyricsCardHeight = 0.15;
 
-/** A numbered song row: a catalogue song, or a saved one (`isSaved`). */
-export const LyricsCard = memo(function LyricsCard({
-  song,
-  onTap,
-  number,
-  note,
-  listKind,
-  isSaved,
-}: Props) {
+/** A numbered song row. */
+export const LyricsCard = memo(function LyricsCard({ song, onTap, number, listKind }: Props) {
   const { scaleUnit, width } = useScale();
-  const title = (isSaved ? note?.title : song?.title) ?? '';
-  const label = `${number}. ${title}`;
+  const label = `${number}. ${song.title}`;
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+      android_ripple={{ color: colours.ripple }}
       style={({ pressed }) => pressed && styles.pressed}
     >
       <View style={[styles.box, { height: lyricsCardHeight * width }]}>
@@ -52,16 +39,14 @@ export const LyricsCard = memo(function LyricsCard({
           <Text style={[styles.title, { fontSize: 3.5 * scaleUnit }]}>{label}</Text>
           <Text style={[styles.artist, { fontSize: 3.5 * scaleUnit }]}>{appName}</Text>
         </View>
-        <View style={[styles.iconBox, { width: 0.1 * width, height: 0.1 * width }]}>
-          <MaterialIcons name={iconFor(listKind)} size={6 * scaleUnit} color={colours.white} />
-        </View>
+        <IconBox icon={listKinds[listKind].icon} size={6} />
       </View>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: pressedOpacity },
   box: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -71,5 +56,4 @@ const styles = StyleSheet.create({
   texts: { flexShrink: 1, justifyContent: 'center', alignItems: 'flex-start' },
   title: { color: colours.white, fontFamily: fonts.bold },
   artist: { color: colours.lightGrey, fontFamily: fonts.medium },
-  iconBox: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -44,7 +44,7 @@ export function ConfirmDialog({ visible, title, message, actions, onDismiss }: P
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 onPress={action.onPress}
-                android_ripple={{ color: 'rgba(0,0,0,0.12)' }}
+                android_ripple={{ color: colours.dialogRipple }}
                 style={({ pressed }) => [styles.button, pressed && styles.pressed]}
               >
                 <Text style={[styles.buttonText, size, { color: action.colour }]}>
@@ -62,7 +62,7 @@ export function ConfirmDialog({ visible, title, message, actions, onDismiss }: P
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colours.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 40,
@@ -91,6 +91,6 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   button: { minWidth: 64, paddingHorizontal: 8, paddingVertical: 8, alignItems: 'center' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  pressed: { backgroundColor: colours.dialogPressed },
   buttonText: { fontFamily: fonts.bold, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomePage } from '../pages/HomePage';
 import { LyricsPageRoute } from '../pages/LyricsPage';
 import { ViewAllRoute } from '../pages/ViewAll';
+import { parseListKind } from '../services/listKinds';
 import type { RootStackParamList } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,7 +20,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
     initialRouteName: 'Home',
     screens: {
       Home: '',
-      ViewAll: { path: 'saved/:listKind', parse: { listKind: Number } },
+      ViewAll: { path: 'saved/:listKind', parse: { listKind: parseListKind } },
       Lyrics: 'song/:page',
     },
   },

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 
 import type { Lyrics } from '../services/Lyrics';
 import type { Note } from '../services/database/Note';
+import type { ListKind } from '../services/listKinds';
 
 /** What the song page is opened with: a catalogue song or a saved one. */
 export type LyricsPageArgs = { song: Lyrics; isSaved: false } | { note: Note; isSaved: true };
@@ -12,7 +13,7 @@ export type LyricsPageArgs = { song: Lyrics; isSaved: false } | { note: Note; is
  */
 export type RootStackParamList = {
   Home: undefined;
-  ViewAll: { listKind: number };
+  ViewAll: { listKind: ListKind };
   Lyrics: { page: string };
 };
 
@@ -31,7 +32,7 @@ function push<R extends keyof RootStackParamList>(
 }
 
 /** Pushes the saved songs screen for a list kind. */
-export function openViewAll(listKind: number): void {
+export function openViewAll(listKind: ListKind): void {
   push('ViewAll', { listKind });
 }
 

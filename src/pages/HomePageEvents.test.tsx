@@ -11,7 +11,7 @@ import {
   INFO,
   INFO_TEXT,
   startAdApp,
-} from './adTestKit';
+} from '../../test/support/adTestKit';
 
 // Every ad event the home screen handles, with the home screen open and closed (the app
 // unmounted; the SDK's slots still hold its state).

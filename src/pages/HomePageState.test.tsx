@@ -5,7 +5,7 @@ import { PlatformError } from '../ads/AdSdk';
 import { adSettings } from '../ads/adSettings';
 import type { AdOperation, SimulatedAnswers } from '../ads/simulatedAdSdk';
 import { setWindow, songs } from '../../test/support/renderApp';
-import { settle } from '../../test/support/savedStore';
+import { settle, tick } from '../../test/support/clock';
 import {
   adSuite,
   deliverAll,
@@ -14,8 +14,7 @@ import {
   route,
   slotHolder,
   startAdApp,
-  tick,
-} from './adTestKit';
+} from '../../test/support/adTestKit';
 
 const suite = adSuite();
 beforeEach(() => suite.before());

@@ -8,9 +8,10 @@ import {
   type InitializationListener,
 } from '../ads/AdSdk';
 import { adSettings } from '../ads/adSettings';
-import { InterstitialScreenState } from '../ads/InterstitialScreenState';
+import { InterstitialScreenState } from './InterstitialScreenState';
 import { openViewAll } from '../navigation/pages';
-import { unawaited } from './uncaught';
+import { ListKind, type SavedListKind } from '../services/listKinds';
+import { unawaited } from '../state/uncaught';
 
 /**
  * The home screen's state: the callbacks it hands to the song list, and the ad
@@ -38,21 +39,21 @@ export class _HomePageState
     );
   }
 
-  /** Opens the saved songs screen for a list kind (1 Favourites, 2 Downloads). */
-  onItemTap(kind: number): void {
+  /** Opens the saved songs screen of a saved list. */
+  onItemTap(kind: SavedListKind): void {
     openViewAll(kind);
   }
 
-  readonly onViewDownloads = (): void => this.onItemTap(2);
+  readonly onViewDownloads = (): void => this.onItemTap(ListKind.downloads);
 
   /** The interstitial shows over the Favourites screen, which is pushed first. */
   onFavouritesTap(): void {
-    this.onItemTap(1);
+    this.onItemTap(ListKind.favourites);
     unawaited(this._showInterstitial());
   }
 
   onDownloadsTap(): void {
-    this.onItemTap(2);
+    this.onItemTap(ListKind.downloads);
   }
 
   // Start-up ------------------------------------------------------------------------------

@@ -3,18 +3,12 @@ import Database from 'better-sqlite3';
 
 import { appStoreId, storeHost } from '../config';
 import { type LyricsPageArgs, navigationRef, openLyricsPage } from '../navigation/pages';
-import type { SavedSongsStore } from '../services/AppServices';
+import type { SavedSongsStore } from '../services/database/SavedSongsStore';
 import { Lyrics } from '../services/Lyrics';
 import { Note } from '../services/database/Note';
 import { renderApp } from '../../test/support/renderApp';
-import {
-  captureUncaught,
-  settle,
-  tempStore,
-  tick,
-  useFakeClock,
-  watchStore,
-} from '../../test/support/savedStore';
+import { settle, tick, fakeClock } from '../../test/support/clock';
+import { captureUncaught, tempStore, watchStore } from '../../test/support/savedStore';
 
 const song = new Lyrics('Orelo Vantu', 'Night Bus', 'Lights go by\nwe ride');
 const messages = ['Favorited', 'Already marked as Favorited', 'Downloaded', 'Already Downloaded'];
@@ -36,7 +30,7 @@ describe('song page', () => {
   let log: jest.SpyInstance;
 
   beforeEach(() => {
-    useFakeClock();
+    fakeClock();
     saved = tempStore();
     uncaught = captureUncaught();
     log = jest.spyOn(console, 'log').mockImplementation(() => {});

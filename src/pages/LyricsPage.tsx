@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../config';
 import { BrandHeader } from '../look/BrandHeader';
-import { colours } from '../look/colours';
+import { colours, pressedOpacity } from '../look/colours';
 import { fonts } from '../look/fonts';
+import { IconBox, type IconName } from '../look/IconButton';
 import { useScale } from '../look/scale';
 import { SnackBar } from '../look/SnackBar';
 import {
@@ -23,9 +23,7 @@ import { partText, splitLyrics, type LyricsPart } from './lyricsParts';
 
 export { _LyricsPageState } from './LyricsPageState';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
-const ripple = { color: 'rgba(255,255,255,0.25)' };
+const ripple = { color: colours.ripple };
 
 /** One button of the action bar: an icon in a square, then its label. */
 function ActionButton({
@@ -37,7 +35,7 @@ function ActionButton({
   label: string;
   onTap: () => void;
 }) {
-  const { scaleUnit, width } = useScale();
+  const { scaleUnit } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -46,9 +44,7 @@ function ActionButton({
       android_ripple={ripple}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <View style={[styles.iconBox, { width: 0.1 * width, height: 0.1 * width }]}>
-        <MaterialIcons name={icon} size={5 * scaleUnit} color={colours.white} />
-      </View>
+      <IconBox icon={icon} size={5} />
       <Text style={[styles.label, { fontSize: 4 * scaleUnit }]}>{label}</Text>
     </Pressable>
   );
@@ -148,9 +144,7 @@ export function LyricsPage({ page, args }: Props) {
               pressed && styles.pressed,
             ]}
           >
-            <View style={[styles.iconBox, { width: 0.1 * width, height: 0.1 * width }]}>
-              <MaterialIcons name="delete" size={7 * scaleUnit} color={colours.white} />
-            </View>
+            <IconBox icon="delete" size={7} />
             <Text style={[styles.label, { fontSize: 4 * scaleUnit }]}>Delete</Text>
           </Pressable>
         )}
@@ -186,8 +180,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, backgroundColor: colours.base },
   bar: { flexDirection: 'row', backgroundColor: colours.accent, overflow: 'hidden' },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.7 },
-  iconBox: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: pressedOpacity },
   label: { color: colours.white, fontFamily: fonts.bold },
   title: { color: colours.white, fontFamily: fonts.bold, fontWeight: '800', textAlign: 'center' },
   lyrics: { flex: 1 },

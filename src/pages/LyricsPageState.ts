@@ -3,10 +3,12 @@ import type { View } from 'react-native';
 import { appName, appStoreId, storeHost } from '../config';
 import type { SnackBarMessage } from '../look/SnackBar';
 import { closePage, type LyricsPageArgs } from '../navigation/pages';
-import type { SavedSongsStore, ShareAnchor, SharePort } from '../services/AppServices';
+import type { SavedSongsStore } from '../services/database/SavedSongsStore';
+import type { ShareAnchor, SharePort } from '../services/SharePort';
 import { Note } from '../services/database/Note';
+import { ListKind, listKinds, type SavedListKind } from '../services/listKinds';
 import { ScreenState } from '../state/ScreenState';
-import { unawaited } from './uncaught';
+import { unawaited } from '../state/uncaught';
 
 const noop = (): void => {};
 
@@ -43,14 +45,20 @@ export class _LyricsPageState extends ScreenState {
   onFavouriteTap(): void {
     if (this.args.isSaved) return;
     const { artist, title, lyrics } = this.args.song;
-    this._oneAtATime(() => this._getLoveQuotesOffline(artist, title, lyrics, '1', 1));
+    const kind = ListKind.favourites;
+    this._oneAtATime(() =>
+      this._getLoveQuotesOffline(artist, title, lyrics, listKinds[kind].inded, kind),
+    );
   }
 
   onDownloadTap(): void {
     if (this.args.isSaved) return;
     const { artist, title, lyrics } = this.args.song;
     // A download is kept under its title with a full stop, apart from the favourite.
-    this._oneAtATime(() => this._getLoveQuotesOffline(artist, `${title}.`, lyrics, '2', 2));
+    const kind = ListKind.downloads;
+    this._oneAtATime(() =>
+      this._getLoveQuotesOffline(artist, `${title}.`, lyrics, listKinds[kind].inded, kind),
+    );
   }
 
   onShareTap(): void {
@@ -83,19 +91,19 @@ export class _LyricsPageState extends ScreenState {
     title: string,
     lyrics: string,
     kindText: string,
-    kind: number,
+    kind: SavedListKind,
   ): Promise<void> {
     console.log(String(kind));
     const rows = await this.databaseHelper.getSongs(kind);
     this.savedNotes = [];
     for (const row of rows) this.savedNotes.push(Note.fromMap(row));
     if (this.savedNotes.some((note) => note.title === title)) {
-      this._snackBar(kind === 1 ? 'Already marked as Favorited' : 'Already Downloaded');
+      this._snackBar(listKinds[kind].alreadyKeptText);
       return;
     }
     await this._save(artist, title, lyrics, kindText);
     // Only a row that was really stored is confirmed.
-    this._snackBar(kind === 1 ? 'Favorited' : 'Downloaded');
+    this._snackBar(listKinds[kind].keptText);
   }
 
   async _save(artist: string, title: string, lyrics: string, kindText: string): Promise<void> {

@@ -4,16 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { colours } from '../look/colours';
 import { navigationRef, openViewAll } from '../navigation/pages';
-import type { SavedSongsStore } from '../services/AppServices';
+import type { SavedSongsStore } from '../services/database/SavedSongsStore';
+import type { ListKind } from '../services/listKinds';
 import { renderApp } from '../../test/support/renderApp';
-import {
-  captureUncaught,
-  settle,
-  tempStore,
-  tick,
-  useFakeClock,
-  watchStore,
-} from '../../test/support/savedStore';
+import { settle, tick, fakeClock } from '../../test/support/clock';
+import { captureUncaught, tempStore, watchStore } from '../../test/support/savedStore';
 
 const rows = () =>
   screen
@@ -31,7 +26,7 @@ describe('saved songs screen', () => {
   let uncaught: ReturnType<typeof captureUncaught>;
 
   beforeEach(() => {
-    useFakeClock();
+    fakeClock();
     // Driver calls answer after 0 to 3 turns, so overlapping statements could finish out of order.
     let n = 0;
     saved = tempStore({ turns: () => n++ % 4 });
@@ -46,7 +41,7 @@ describe('saved songs screen', () => {
   });
 
   /** Starts the app and opens the saved list of `kind`; the store has answered on return. */
-  async function open(kind: number, database: SavedSongsStore = saved.store) {
+  async function open(kind: ListKind, database: SavedSongsStore = saved.store) {
     await renderApp({ database });
     await settle(5);
     await act(async () => openViewAll(kind));
@@ -57,18 +52,21 @@ describe('saved songs screen', () => {
   it.each([
     [1, 'All Favorites', 'No Favorited Lyrics'],
     [2, 'All Downloads', 'No Downloaded Lyrics'],
-  ])('an empty list %i holds the spinner 2 s, then says so', async (kind, heading, empty) => {
-    await saved.keep(3 - kind, 'In the other list');
-    await open(kind);
-    expect(screen.getByText(heading)).toBeTruthy();
-    await tick(1999);
-    expect(loading()).toBe(true);
-    await tick(1);
-    expect(loading()).toBe(false);
-    expect(screen.getByText(empty)).toBeTruthy();
-    expect(rows()).toEqual([]);
-    expect(deleteAllShown()).toBe(false);
-  });
+  ] as const)(
+    'an empty list %i holds the spinner 2 s, then says so',
+    async (kind, heading, empty) => {
+      await saved.keep(3 - kind, 'In the other list');
+      await open(kind);
+      expect(screen.getByText(heading)).toBeTruthy();
+      await tick(1999);
+      expect(loading()).toBe(true);
+      await tick(1);
+      expect(loading()).toBe(false);
+      expect(screen.getByText(empty)).toBeTruthy();
+      expect(rows()).toEqual([]);
+      expect(deleteAllShown()).toBe(false);
+    },
+  );
 
   it('lists the saved songs in store order after a 1 s spinner, delete-all already up', async () => {
     await saved.keep(2, 'Zebra.', 'Apple.', 'Mango.');
@@ -86,7 +84,7 @@ describe('saved songs screen', () => {
     [0, 'All Lyrics', 'Do you want to DELETE all Downloaded lyrics??'],
     [1, 'All Favorites', 'Do you want to DELETE all Favorited lyrics??'],
     [2, 'All Downloads', 'Do you want to DELETE all Downloaded lyrics??'],
-  ])('list %i: heading and delete-all dialog texts', async (kind, heading, question) => {
+  ] as const)('list %i: heading and delete-all dialog texts', async (kind, heading, question) => {
     await saved.keep(kind, 'Song');
     await open(kind);
     await tick(1000);
@@ -103,27 +101,30 @@ describe('saved songs screen', () => {
     expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).toBe(colours.accent);
   });
 
-  it.each([1, 2])('Delete in the dialog of list %i empties that list only', async (kind) => {
-    await saved.keep(1, 'Night Bus', 'Paper Moon');
-    await saved.keep(2, 'Night Bus.', 'Señal.');
-    const other = await saved.titles(3 - kind);
-    await open(kind);
-    await tick(1000);
-    await tap('Delete all');
-    await tap('Delete');
-    expect(screen.queryByText('Delete?')).toBeNull();
-    expect(loading()).toBe(true);
-    await settle();
-    await tick(1999);
-    expect(loading()).toBe(true);
-    await tick(1);
-    expect(rows()).toEqual([]);
-    expect(
-      screen.getByText(kind === 1 ? 'No Favorited Lyrics' : 'No Downloaded Lyrics'),
-    ).toBeTruthy();
-    expect(await saved.titles(kind)).toEqual([]);
-    expect(await saved.titles(3 - kind)).toEqual(other);
-  });
+  it.each([1, 2] as const)(
+    'Delete in the dialog of list %i empties that list only',
+    async (kind) => {
+      await saved.keep(1, 'Night Bus', 'Paper Moon');
+      await saved.keep(2, 'Night Bus.', 'Señal.');
+      const other = await saved.titles(3 - kind);
+      await open(kind);
+      await tick(1000);
+      await tap('Delete all');
+      await tap('Delete');
+      expect(screen.queryByText('Delete?')).toBeNull();
+      expect(loading()).toBe(true);
+      await settle();
+      await tick(1999);
+      expect(loading()).toBe(true);
+      await tick(1);
+      expect(rows()).toEqual([]);
+      expect(
+        screen.getByText(kind === 1 ? 'No Favorited Lyrics' : 'No Downloaded Lyrics'),
+      ).toBeTruthy();
+      expect(await saved.titles(kind)).toEqual([]);
+      expect(await saved.titles(3 - kind)).toEqual(other);
+    },
+  );
 
   it('Cancel closes the dialog and changes nothing', async () => {
     await saved.keep(1, 'Night Bus', 'Paper Moon');

@@ -15,14 +15,9 @@ import { useScale } from '../look/scale';
 import type { RootStackParamList } from '../navigation/pages';
 import { useServices } from '../services/AppServices';
 import type { Note } from '../services/database/Note';
+import { listKinds, type ListKind } from '../services/listKinds';
 import { useScreenState } from '../state/ScreenState';
-import {
-  _ViewAllState,
-  dialogQuestionFor,
-  emptyTextFor,
-  headingFor,
-  type ViewAllProps,
-} from './ViewAllState';
+import { _ViewAllState, type ViewAllProps } from './ViewAllState';
 
 export { _ViewAllState } from './ViewAllState';
 
@@ -48,7 +43,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
       <View style={styles.centre}>
         <MaterialIcons name="error" size={10 * scaleUnit} color={colours.accent} />
         <Text style={[styles.emptyText, { fontSize: 4 * scaleUnit }]}>
-          {emptyTextFor(listKind)}
+          {listKinds[listKind].emptyText}
         </Text>
       </View>
     );
@@ -64,7 +59,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
       </View>
       <View style={{ height: 0.19 * width }} />
       <BrandHeader
-        heading={headingFor(listKind)}
+        heading={listKinds[listKind].heading}
         headingSize={5.5}
         pill={appName}
         pillWidth={0.35}
@@ -87,7 +82,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
           accessibilityRole="button"
           accessibilityLabel="Delete all"
           onPress={() => state.showAlertDialog(listKind)}
-          android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+          android_ripple={{ color: colours.iconRipple, borderless: true }}
           style={({ pressed }) => [
             styles.deleteAll,
             {
@@ -105,7 +100,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
       <ConfirmDialog
         visible={dialogKind !== undefined}
         title="Delete?"
-        message={dialogQuestionFor(dialogKind ?? listKind)}
+        message={listKinds[dialogKind ?? listKind].deleteAllQuestion}
         actions={[
           {
             label: 'Delete',
@@ -128,7 +123,7 @@ function SavedList({
 }: {
   notes: Note[];
   state: _ViewAllState;
-  listKind: number;
+  listKind: ListKind;
 }) {
   const { width } = useScale();
   const insets = useSafeAreaInsets();
@@ -137,8 +132,7 @@ function SavedList({
   const renderItem = useCallback(
     ({ item, index }: { item: Note; index: number }) => (
       <LyricsCard
-        note={item}
-        isSaved
+        song={item}
         number={index + 1}
         listKind={listKind}
         onTap={() => state.onRowTap(item)}
@@ -180,7 +174,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.base },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  darken: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  darken: { backgroundColor: colours.shade },
   panel: { flex: 1, backgroundColor: colours.base, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: colours.white, fontWeight: '600', textAlign: 'center' },

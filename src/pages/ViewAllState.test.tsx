@@ -16,8 +16,8 @@ import {
   route,
   slotHolder,
   startAdApp,
-  tick,
-} from './adTestKit';
+} from '../../test/support/adTestKit';
+import { tick } from '../../test/support/clock';
 
 const suite = adSuite();
 beforeEach(() => suite.before());

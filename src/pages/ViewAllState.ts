@@ -1,32 +1,12 @@
 import type { AdSdk } from '../ads/AdSdk';
-import { InterstitialScreenState } from '../ads/InterstitialScreenState';
+import { InterstitialScreenState } from './InterstitialScreenState';
 import { openLyricsPage } from '../navigation/pages';
-import type { SavedSongsStore } from '../services/AppServices';
+import type { SavedSongsStore } from '../services/database/SavedSongsStore';
 import { Note } from '../services/database/Note';
-import { unawaited } from './uncaught';
+import { listKinds, type ListKind } from '../services/listKinds';
+import { unawaited } from '../state/uncaught';
 
-export type ViewAllProps = { listKind: number };
-
-/** The heading of a saved list. */
-export function headingFor(listKind: number): string {
-  if (listKind === 0) return 'All Lyrics';
-  if (listKind === 1) return 'All Favorites';
-  return 'All Downloads';
-}
-
-/** What an empty saved list says. */
-export function emptyTextFor(listKind: number): string {
-  if (listKind === 1) return 'No Favorited Lyrics';
-  if (listKind === 2) return 'No Downloaded Lyrics';
-  return '';
-}
-
-/** The question of the delete-all dialog. */
-export function dialogQuestionFor(listKind: number): string {
-  return listKind === 1
-    ? 'Do you want to DELETE all Favorited lyrics??'
-    : 'Do you want to DELETE all Downloaded lyrics??';
-}
+export type ViewAllProps = { listKind: ListKind };
 
 /**
  * The saved songs screen's state: one saved list, loaded afresh at each opening. It also
@@ -38,7 +18,7 @@ export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
   loading = true;
   loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   /** The list kind whose delete-all dialog is open, if one is. */
-  dialogKind: number | undefined = undefined;
+  dialogKind: ListKind | undefined = undefined;
 
   constructor(
     readonly databaseHelper: SavedSongsStore,
@@ -59,7 +39,7 @@ export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
    * error or a row that cannot be read leaves the spinner up; the rows read before a bad
    * one are kept, so the delete-all button still offers a way out.
    */
-  _dbGetData(kind: number): void {
+  _dbGetData(kind: ListKind): void {
     const load = this.databaseHelper.getSongs(kind).then((rows) => {
       let failure: { error: unknown } | undefined;
       this.setState(() => {
@@ -98,7 +78,7 @@ export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
     });
   }
 
-  showAlertDialog(kind: number): void {
+  showAlertDialog(kind: ListKind): void {
     this.setState(() => {
       this.dialogKind = kind;
     });
@@ -111,9 +91,9 @@ export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
   }
 
   /** The dialog's "Delete": empties the list in the store, then reads it again. */
-  onConfirmDeleteAll(kind: number): void {
+  onConfirmDeleteAll(kind: ListKind): void {
     this.closeDialog();
-    this.deleteAll(String(kind));
+    this.deleteAll(listKinds[kind].inded);
     this._reload(kind);
   }
 
@@ -126,7 +106,7 @@ export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
    * Reads the list again. The spinner comes back at once rather than when the rows
    * arrive, so the empty view does not flash up while the store is busy.
    */
-  private _reload(kind: number): void {
+  private _reload(kind: ListKind): void {
     this.setState(() => {
       this.notes = [];
       this.loading = true;

@@ -2,23 +2,8 @@ import { createContext, useContext } from 'react';
 
 import type { AdSdk } from '../ads/AdSdk';
 import type { Lyrics } from './Lyrics';
-import type { Note } from './database/Note';
-
-/** The saved-songs store as the screens use it (implemented by DatabaseHelper). */
-export interface SavedSongsStore {
-  getSongs(kind: number): Promise<Record<string, unknown>[]>;
-  saveNote(note: Note): Promise<number>;
-  deleteNote(title: string, inded: string): Promise<number>;
-  deleteAll(kind: string): Promise<number>;
-}
-
-/** The box a share sheet points at, in window coordinates (platforms without one ignore it). */
-export type ShareAnchor = { x: number; y: number; width: number; height: number };
-
-/** The platform's share sheet. */
-export interface SharePort {
-  share(text: string, subject: string, anchor?: ShareAnchor): Promise<void>;
-}
+import type { SavedSongsStore } from './database/SavedSongsStore';
+import type { SharePort } from './SharePort';
 
 /**
  * Everything outside the app's own code that the screens talk to. The app provides the

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { SharePort } from './AppServices';
+import type { SharePort } from './SharePort';
 
 /**
  * The platform's share sheet. Android takes `title` as the subject; the web build goes

@@ -3,7 +3,9 @@ import { Dimensions } from 'react-native';
 
 import { SimulatedAdSdk } from '../../src/ads/simulatedAdSdk';
 import { MyApp } from '../../src/main';
-import type { AppServices, SavedSongsStore, SharePort } from '../../src/services/AppServices';
+import type { AppServices } from '../../src/services/AppServices';
+import type { SavedSongsStore } from '../../src/services/database/SavedSongsStore';
+import type { SharePort } from '../../src/services/SharePort';
 import { Lyrics } from '../../src/services/Lyrics';
 
 /** Sets the window the app lays out in, as a rotation or split screen would. */

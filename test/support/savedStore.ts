@@ -1,7 +1,6 @@
-import { act } from '@testing-library/react-native';
 import { join } from 'node:path';
 
-import type { SavedSongsStore } from '../../src/services/AppServices';
+import type { SavedSongsStore } from '../../src/services/database/SavedSongsStore';
 import { DatabaseHelper } from '../../src/services/database/DatabaseHelper';
 import { Note } from '../../src/services/database/Note';
 import {
@@ -69,30 +68,6 @@ export function watchStore(
     ),
     deleteAll: wrap('deleteAll', (kind: string) => store.deleteAll(kind)),
   };
-}
-
-/**
- * Lets the store's work run: the better-sqlite3 adapter answers on later event-loop
- * turns (setImmediate, which the tests leave real while they fake the clock).
- */
-export async function settle(turns = 80): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  });
-}
-
-/** Fakes the clock but leaves event-loop turns real, so the store still answers. */
-export function useFakeClock(): void {
-  jest.useFakeTimers({
-    doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
-  });
-}
-
-/** Advances the fake clock and lets the screens rebuild. */
-export async function tick(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 /**

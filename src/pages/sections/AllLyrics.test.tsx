@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation/pages';
+import { tick } from '../../../test/support/clock';
 import { pendingCatalogue, renderApp, songs } from '../../../test/support/renderApp';
 
 const titles = [
@@ -11,15 +12,6 @@ const titles = [
   'Moonlit Door',
   'Señal',
 ];
-
-/** Lets `ms` of fake time pass, in frame-sized steps so React keeps up. */
-async function tick(ms: number) {
-  for (let left = ms; left > 0; left -= 100) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(100, left));
-    });
-  }
-}
 
 function rowLabels() {
   return screen

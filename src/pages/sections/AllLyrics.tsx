@@ -9,6 +9,7 @@ import { fonts } from '../../look/fonts';
 import { useScale } from '../../look/scale';
 import { openLyricsPage } from '../../navigation/pages';
 import { useServices } from '../../services/AppServices';
+import { ListKind } from '../../services/listKinds';
 import type { Lyrics } from '../../services/Lyrics';
 import { ScreenState, useScreenState } from '../../state/ScreenState';
 
@@ -136,7 +137,7 @@ export function AllLyrics(props: Props) {
           accessibilityRole="button"
           accessibilityLabel="View Downloads"
           onPress={() => state.onViewDownloadsTap()}
-          android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+          android_ripple={{ color: colours.ripple }}
           style={[
             styles.failureButton,
             { width: 0.35 * width, height: 0.1 * width, borderRadius: 0.02 * width },
@@ -201,8 +202,7 @@ function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState })
       <LyricsCard
         song={item}
         number={index + 1}
-        listKind={0}
-        isSaved={false}
+        listKind={ListKind.catalogue}
         onTap={() => state.onRowTap(item)}
       />
     ),

@@ -1,4 +1,4 @@
-import type { SavedSongsStore } from '../AppServices';
+import type { SavedSongsStore } from './SavedSongsStore';
 import type { Note } from './Note';
 import type { SqlConnection, SqlOpener, SqlRow } from './SqlConnection';
 import { openExpoSqlite } from './expoSqliteConnection';

@@ -1,4 +1,4 @@
-import type { SlotListeners } from './listenerSlots';
+import type { SlotListeners } from '../../src/ads/listenerSlots';
 
 /**
  * Test helper: one listener per slot, each writing `[tag]slot.event(args)` to a shared

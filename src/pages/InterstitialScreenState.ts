@@ -1,7 +1,7 @@
-import { unawaited } from '../pages/uncaught';
+import { unawaited } from '../state/uncaught';
 import { ScreenState } from '../state/ScreenState';
-import type { AdError, AdInfo, AdSdk, InterstitialListener } from './AdSdk';
-import { adSettings } from './adSettings';
+import type { AdError, AdInfo, AdSdk, InterstitialListener } from '../ads/AdSdk';
+import { adSettings } from '../ads/adSettings';
 
 /**
  * The interstitial side of a screen that paces interstitials by the songs opened from

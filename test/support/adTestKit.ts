@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AdError, AdInfo, ImpressionData } from '../ads/AdSdk';
-import { SimulatedAdSdk, type SimulatedAdSdkOptions } from '../ads/simulatedAdSdk';
-import { navigationRef, openViewAll } from '../navigation/pages';
-import type { Lyrics } from '../services/Lyrics';
-import { renderApp } from '../../test/support/renderApp';
-import { captureUncaught, settle, tempStore } from '../../test/support/savedStore';
-import { _HomePageState } from './HomePageState';
-import { _ViewAllState } from './ViewAllState';
+import { AdError, AdInfo, ImpressionData } from '../../src/ads/AdSdk';
+import { SimulatedAdSdk, type SimulatedAdSdkOptions } from '../../src/ads/simulatedAdSdk';
+import { navigationRef, openViewAll } from '../../src/navigation/pages';
+import { _HomePageState } from '../../src/pages/HomePageState';
+import { _ViewAllState } from '../../src/pages/ViewAllState';
+import type { ListKind } from '../../src/services/listKinds';
+import type { Lyrics } from '../../src/services/Lyrics';
+import { settle, tick, fakeClock } from './clock';
+import { renderApp } from './renderApp';
+import { captureUncaught, tempStore } from './savedStore';
 
 // Test helper for the ad controller: the whole app over a simulated ad network whose
 // events wait until the test delivers them, a real saved-songs store, a fake clock and
@@ -30,10 +32,7 @@ export function adSuite() {
   let logSpy: jest.SpyInstance | undefined;
   return {
     before(): void {
-      // The clock is fake; event-loop turns stay real, so the SQLite store still answers.
-      jest.useFakeTimers({
-        doNotFake: ['setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
-      });
+      fakeClock();
       saved = tempStore();
       uncaught = captureUncaught();
       logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -57,15 +56,6 @@ export function adSuite() {
       return lines;
     },
   };
-}
-
-/** Lets `ms` of fake time pass in frame-sized steps, so React keeps up. */
-export async function tick(ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 100) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(100, left));
-    });
-  }
 }
 
 /**
@@ -118,7 +108,7 @@ export function slotHolder(sim: SimulatedAdSdk): _ViewAllState {
 }
 
 /** Opens a saved list and waits for its rows; returns the screen's state. */
-export async function openSaved(sim: SimulatedAdSdk, kind: number): Promise<_ViewAllState> {
+export async function openSaved(sim: SimulatedAdSdk, kind: ListKind): Promise<_ViewAllState> {
   await act(async () => openViewAll(kind));
   await settle();
   return slotHolder(sim);

@@ -1,0 +1,43 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colours } from './colours';
+import { useScale } from './scale';
+
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+type IconBoxProps = {
+  icon: IconName;
+  /** The icon's size in scale units. */
+  size: number;
+};
+
+/** A white icon centred in a square a tenth of the screen width wide. */
+export function IconBox({ icon, size }: IconBoxProps) {
+  const { scaleUnit, width } = useScale();
+  return (
+    <View style={[styles.box, { width: 0.1 * width, height: 0.1 * width }]}>
+      <MaterialIcons name={icon} size={size * scaleUnit} color={colours.white} />
+    </View>
+  );
+}
+
+type IconButtonProps = IconBoxProps & { label: string; onTap: () => void };
+
+/** A white icon in a square tap area, with no background of its own. */
+export function IconButton({ icon, size, label, onTap }: IconButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      android_ripple={{ color: colours.iconRipple, borderless: true }}
+    >
+      <IconBox icon={icon} size={size} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});
