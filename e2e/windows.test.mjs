@@ -1,0 +1,130 @@
+// The screens at three window shapes: a portrait phone, a landscape phone and a desktop
+// window. Each journey loads the app once: home, a song page, back, a saved list.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { artifacts, button, fetchSampleCatalogue, row, startHarness } from './harness.mjs';
+
+let harness;
+let catalogue;
+
+before(async () => {
+  harness = await startHarness();
+  catalogue = await fetchSampleCatalogue();
+});
+after(() => harness?.close());
+
+/** A box as the page lays it out, in window coordinates. */
+const box = (locator) =>
+  locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height, bottom: r.bottom, right: r.right };
+  });
+
+function assertInside(inner, outer, what) {
+  const slack = 0.5;
+  assert.ok(
+    inner.x >= outer.x - slack &&
+      inner.y >= outer.y - slack &&
+      inner.right <= outer.right + slack &&
+      inner.bottom <= outer.bottom + slack,
+    `${what}: ${JSON.stringify(inner)} lies outside ${JSON.stringify(outer)}`,
+  );
+}
+
+/** The numbered rows wholly inside `area`. */
+async function rowsInside(page, area) {
+  const boxes = await page
+    .getByRole('button', { name: /^\d+\. / })
+    .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().toJSON()));
+  return boxes.filter((b) => b.y >= area.y && b.bottom <= area.bottom && b.width > 0).length;
+}
+
+/** The first line of the first lyrics block, as one rectangle. */
+const firstLyricLine = (page) =>
+  page
+    .getByTestId('lyrics-part')
+    .first()
+    .evaluate((el) => {
+      const text = el.firstChild;
+      const range = document.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, Math.min(3, text.length));
+      return range.getClientRects()[0].toJSON();
+    });
+
+const sizes = [
+  { width: 400, height: 800, column: 400, rows: 8 },
+  { width: 800, height: 400, column: 320, rows: 3 },
+  { width: 1280, height: 800, column: 450, rows: 8 },
+];
+
+for (const { width, height, column, rows } of sizes) {
+  test(`${width}x${height}: a ${column} px column; home, song page and saved list fit`, async () => {
+    const context = await harness.browser.newContext({ viewport: { width, height } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        globalThis.__adSimOptions = { behaviour: { interstitialLoad: 'silent' } };
+      });
+      await page.goto(harness.url);
+      const first = catalogue[0];
+      await row(page, 1, first.title).waitFor({ timeout: 20000 });
+      await page.getByTestId('banner-band').waitFor();
+      const windowBox = { x: 0, y: 0, width, height, right: width, bottom: height };
+
+      // A centred column, and beside it the base colour rather than white.
+      const columnBox = await box(page.getByTestId('app-column'));
+      assert.equal(columnBox.width, column);
+      assert.ok(Math.abs(columnBox.x - (width - column) / 2) <= 0.5, 'the column is centred');
+      assert.equal(columnBox.height, height);
+      const outside = await page.evaluate(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="app-column"]').parentElement)
+            .backgroundColor,
+      );
+      assert.equal(outside, 'rgb(96, 125, 139)');
+
+      // The picture fills the home screen's content area (the box it is laid in).
+      const picture = page.getByTestId('background').first();
+      const pictureBox = await box(picture);
+      const areaBox = await picture.evaluate((el) =>
+        el.parentElement.getBoundingClientRect().toJSON(),
+      );
+      assert.deepEqual(
+        [pictureBox.x, pictureBox.y, pictureBox.width, pictureBox.height],
+        [areaBox.x, areaBox.y, areaBox.width, areaBox.height],
+      );
+      assert.equal(
+        await picture.evaluate((el) => getComputedStyle(el.firstElementChild).backgroundSize),
+        'cover',
+      );
+
+      // Enough rows above the banner band, all inside the column.
+      const band = await box(page.getByTestId('banner-band'));
+      const listArea = { ...columnBox, bottom: band.y };
+      const shown = await rowsInside(page, listArea);
+      assert.ok(shown >= rows, `${shown} rows shown, at least ${rows} expected`);
+      assertInside(await box(row(page, 1, first.title)), columnBox, 'the first row');
+      await page.screenshot({ path: `${artifacts}/window-${width}x${height}-home.png` });
+
+      // The song page: the first lyric line is on screen.
+      await row(page, 1, first.title).click();
+      await button(page, 'Favorite').click();
+      await page.getByText('Favorited', { exact: true }).waitFor();
+      assertInside(await firstLyricLine(page), windowBox, 'the first lyric line');
+      await page.screenshot({ path: `${artifacts}/window-${width}x${height}-song.png` });
+      await page.goBack();
+
+      // The saved list: its first row and the delete-all button are on screen.
+      await button(page, 'Favourites').click();
+      await row(page, 1, first.title).waitFor({ timeout: 15000 });
+      await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15000 });
+      assertInside(await box(row(page, 1, first.title)), windowBox, 'the first saved row');
+      assertInside(await box(button(page, 'Delete all')), windowBox, 'the delete-all button');
+      await page.screenshot({ path: `${artifacts}/window-${width}x${height}-saved.png` });
+    } finally {
+      await context.close();
+    }
+  });
+}
