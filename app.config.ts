@@ -44,12 +44,41 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     android: {
       ...config.android,
       package: appStoreId,
+      // The catalogue and the ad network need the network and its state; the ad network
+      // reads the advertising id. The app writes only its own database and never
+      // vibrates or draws over other apps, so the template's optional permissions (and
+      // expo-file-system's storage ones) are removed from the merged manifest.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'com.google.android.gms.permission.AD_ID',
+      ],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: colours.primary,
       },
     },
     web: { ...config.web, output: 'single' },
+    plugins: [
+      ...(config.plugins ?? []),
+      [
+        'expo-splash-screen',
+        {
+          // The whole 288 dp splash icon; the picture keeps the mark inside the circle
+          // that Android 12 and later cut out of it.
+          image: './assets/images/splash-icon.png',
+          imageWidth: 288,
+          resizeMode: 'contain',
+          backgroundColor: colours.primary,
+        },
+      ],
+    ],
   };
   return withIronSourceAndroid(app, { catalogueHost, appKeyConfigured: isAppKey(appKey) });
 };

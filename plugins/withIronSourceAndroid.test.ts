@@ -8,6 +8,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { XML } from 'expo/config-plugins';
+import sharp from 'sharp';
+
+import { colours } from '../src/look/colours';
 
 import { addDependencies, hostOf, PLAY_SERVICES_DEPENDENCIES } from './withIronSourceAndroid';
 
@@ -114,6 +117,35 @@ async function readXml(file: string): Promise<Record<string, XmlNode>> {
   return (await XML.readXMLAsync({ path: file })) as unknown as Record<string, XmlNode>;
 }
 
+const filesUnder = (dir: string): string[] =>
+  fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) =>
+      e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
+    );
+
+/** The permissions that the Android libraries in node_modules declare in their manifests. */
+async function libraryPermissions(): Promise<string[]> {
+  const modules = path.join(projectRoot, 'node_modules');
+  const packages = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(modules, name)).map((inner) => path.join(name, inner))
+        : [name],
+    );
+  const names: string[] = [];
+  for (const pkg of packages) {
+    const manifest = path.join(modules, pkg, 'android/src/main/AndroidManifest.xml');
+    if (!fs.existsSync(manifest)) continue;
+    const xml = await readXml(manifest);
+    for (const permission of (xml.manifest['uses-permission'] as XmlNode[] | undefined) ?? []) {
+      names.push(String(permission.$?.['android:name']));
+    }
+  }
+  return names;
+}
+
 afterAll(() => fs.rmSync(workDir, { recursive: true, force: true }));
 
 withTemplate('expo prebuild --platform android', () => {
@@ -174,6 +206,114 @@ withTemplate('expo prebuild --platform android', () => {
     const rootGradle = read(path.join(android, 'build.gradle'));
     const allProjects = rootGradle.slice(rootGradle.indexOf('allprojects {'));
     expect(allProjects).toMatch(/repositories \{[^}]*google\(\)[^}]*mavenCentral\(\)/);
+  });
+
+  it('keeps exactly the permissions the app and the ad SDK need in the release manifest', async () => {
+    // The release manifest is the app's own merged with every library's (dev-only
+    // permissions sit in the debug manifests). Library manifests shipped in node_modules
+    // are read here; the Maven artifacts (the LevelPlay SDK, Play services) ask for these
+    // same network and advertising-id permissions.
+    const main = await readXml(path.join(android, 'app/src/main/AndroidManifest.xml'));
+    const own = (main.manifest['uses-permission'] as XmlNode[]).map((p) => p.$ ?? {});
+    const removed = new Set(
+      own.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+    );
+    const fromLibraries = await libraryPermissions();
+    expect(fromLibraries).toEqual(
+      expect.arrayContaining(['android.permission.WRITE_EXTERNAL_STORAGE']),
+    );
+    const merged = new Set(
+      [...own.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name'])]
+        .concat(fromLibraries)
+        .filter((name) => !removed.has(name)),
+    );
+    expect([...merged].sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'com.google.android.gms.permission.AD_ID',
+    ]);
+    for (const optional of [
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+    ]) {
+      expect(removed).toContain(`android.permission.${optional}`);
+    }
+  });
+
+  it('locks the screen to portrait', async () => {
+    const manifest = await readXml(path.join(android, 'app/src/main/AndroidManifest.xml'));
+    const application = (manifest.manifest.application as XmlNode[])[0];
+    const activity = (application.activity as XmlNode[])[0];
+    expect(activity.$?.['android:screenOrientation']).toBe('portrait');
+  });
+
+  it.each([
+    // file, share of the picture's side that the mark takes (tools/make-icons.mjs)
+    ['mipmap-xxxhdpi/ic_launcher.webp', 0.6],
+    ['mipmap-xxxhdpi/ic_launcher_round.webp', 0.6],
+    ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.47],
+    ['drawable-xxxhdpi/splashscreen_logo.png', 0.54],
+  ])('draws %s from our mark', async (file, share) => {
+    // A point on the mark's green pill, which the template's own pictures lack.
+    const picture = path.join(android, 'app/src/main/res', file);
+    const { width = 0 } = await sharp(picture).metadata();
+    const side = width * share;
+    const at = (width - side) / 2;
+    const { data } = await sharp(picture)
+      .extract({
+        left: Math.round(at + 0.1 * side),
+        top: Math.round(at + 0.83 * side),
+        width: 1,
+        height: 1,
+      })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const accent = [1, 3, 5].map((i) => parseInt(colours.accent.slice(i, i + 2), 16));
+    [...data.subarray(0, 3)].forEach((channel, i) =>
+      expect(Math.abs(channel - accent[i])).toBeLessThan(8),
+    );
+  });
+
+  it('puts the theme colour behind the adaptive icon and the splash', () => {
+    const res = path.join(android, 'app/src/main/res');
+    expect(read(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))).toContain(
+      '@mipmap/ic_launcher_foreground',
+    );
+    const colors = read(path.join(res, 'values/colors.xml'));
+    expect(colors).toContain(`<color name="iconBackground">${colours.primary}</color>`);
+    expect(colors).toContain(`<color name="splashscreen_background">${colours.primary}</color>`);
+  });
+
+  it('defines every resource that the manifest and the app resources refer to', () => {
+    // What the resource linker of a release build checks first: a theme that names a
+    // missing drawable (the template's splash theme without its picture) fails the build.
+    const res = path.join(android, 'app/src/main/res');
+    const texts = [path.join(android, 'app/src/main/AndroidManifest.xml')]
+      .concat(filesUnder(res).filter((file) => file.endsWith('.xml')))
+      .map(read);
+    const referred = new Set(
+      texts.flatMap((text) => [...text.matchAll(/"@(\w+)\/([\w.]+)"|>@(\w+)\/([\w.]+)</g)]),
+    );
+    const defined = new Set<string>();
+    for (const file of filesUnder(res)) {
+      const folder = path.basename(path.dirname(file)).split('-')[0];
+      if (folder !== 'values') defined.add(`${folder}/${path.parse(file).name}`);
+      else {
+        for (const [, type, name] of read(file).matchAll(/<(\w+) name="([\w.]+)"/g)) {
+          defined.add(`${type}/${name}`);
+        }
+      }
+    }
+    const refs = [...referred]
+      .map((m) => `${m[1] ?? m[3]}/${m[2] ?? m[4]}`)
+      // AppCompat's own resources, named by the template's text-field drawable.
+      .filter((ref) => !/^\w+\/abc_/.test(ref));
+    expect(refs).toEqual(
+      expect.arrayContaining(['drawable/splashscreen_logo', 'mipmap/ic_launcher_foreground']),
+    );
+    expect(refs.filter((ref) => !defined.has(ref))).toEqual([]);
   });
 
   it('links the binding into the Android build', async () => {

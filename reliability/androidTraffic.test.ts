@@ -23,6 +23,14 @@ function skeleton(dir: string): void {
   mkdirSync(join(app, 'src/main'), { recursive: true });
   mkdirSync(join(app, 'src/debug'), { recursive: true });
   writeFileSync(join(app, 'build.gradle'), 'android {\n}\ndependencies {\n}\n');
+  // The splash plugin hooks the activity's start.
+  const activity = join(app, 'src/main/java/com/orelovantu/lyrics');
+  mkdirSync(activity, { recursive: true });
+  writeFileSync(
+    join(activity, 'MainActivity.kt'),
+    'class MainActivity : ReactActivity() {\n' +
+      '  override fun onCreate(savedInstanceState: Bundle?) {\n    super.onCreate(null)\n  }\n}\n',
+  );
   writeFileSync(
     join(app, 'src/main/AndroidManifest.xml'),
     '<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n' +

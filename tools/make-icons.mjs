@@ -23,9 +23,11 @@ export const background = (() => {
 // How much of the picture's side the mark takes. The mark's farthest corner lies 61% of its
 // side from its centre, so a mark of side s fits a safe circle of radius r when s <= r / 0.61.
 // Adaptive icon: the launcher may show only a circle of 66/108 of the side (r = 0.306).
+// Splash (Android 12+ shows the picture as the splash icon, cut to a circle of radius 1/3).
 // Maskable web icon: the safe zone is a circle of radius 0.4.
 const FULL = 0.6;
 const ADAPTIVE = 0.47;
+const SPLASH = 0.54;
 const MASKABLE = 0.62;
 
 /**
@@ -37,7 +39,7 @@ export const icons = [
   // background is the theme colour) and the splash picture.
   { file: 'assets/images/icon.png', size: 1024, markShare: FULL, opaque: true },
   { file: 'assets/images/adaptive-icon.png', size: 1024, markShare: ADAPTIVE, opaque: false },
-  { file: 'assets/images/splash-icon.png', size: 512, markShare: 1, opaque: false },
+  { file: 'assets/images/splash-icon.png', size: 1024, markShare: SPLASH, opaque: false },
   // Web: manifest icons, the favicon and the home-screen icon of iOS Safari.
   { file: 'assets/web/icon-192.png', size: 192, markShare: FULL, opaque: true },
   { file: 'assets/web/icon-512.png', size: 512, markShare: FULL, opaque: true },
