@@ -1,4 +1,6 @@
-// `npm start`: builds the web app and serves it with the sample catalogue from one origin.
+// `npm start`: builds the web app and serves it with the production server on one origin,
+// the sample catalogue (on a free port of its own) as the catalogue server behind it.
+import { startServer } from '../server/webServer.mjs';
 import { buildWeb, root } from './build-web.mjs';
 import { createCatalogueServer } from './catalogue-server/server.mjs';
 
@@ -7,8 +9,11 @@ const port = Number(process.env.PORT || 8787);
 
 const catalogueHost = buildWeb({ outDir: `${root}/dist` });
 
-const server = createCatalogueServer({ staticDir: `${root}/dist` });
-server.listen(port, host, () => {
-  const catalogue = catalogueHost || 'this same origin';
-  console.log(`Orelo Vantu is running at http://${host}:${port}/ (catalogue at ${catalogue})`);
-});
+const catalogue = createCatalogueServer({ cors: false });
+await new Promise((resolve) => catalogue.listen(0, '127.0.0.1', () => resolve(undefined)));
+const catalogueUrl = `http://127.0.0.1:${catalogue.address().port}`;
+const server = await startServer({ dir: `${root}/dist`, catalogue: catalogueUrl, port, host });
+const asked = catalogueHost
+  ? `at ${catalogueHost}`
+  : `from this origin, forwarded to ${catalogueUrl}`;
+console.log(`Orelo Vantu is running at ${server.url} (catalogue ${asked})`);

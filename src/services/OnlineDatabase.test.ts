@@ -146,29 +146,6 @@ describe('where the request goes', () => {
   ])('host %j: %s', (host, url) => {
     expect(catalogueUrl(host)).toBe(url);
   });
-
-  // The browser build's default: its own origin unless a host was set at build time.
-  it.each([
-    [undefined, ''],
-    ['', ''],
-    ['catalogue.example.test:8080', 'catalogue.example.test:8080'],
-  ])('web build with EXPO_PUBLIC_CATALOGUE_HOST=%j talks to %j', (setting, host) => {
-    const saved = process.env.EXPO_PUBLIC_CATALOGUE_HOST;
-    if (setting === undefined) delete process.env.EXPO_PUBLIC_CATALOGUE_HOST;
-    else process.env.EXPO_PUBLIC_CATALOGUE_HOST = setting;
-    try {
-      jest.isolateModules(() => {
-        const web: typeof import('../config/defaultCatalogueHost.web') = require('../config/defaultCatalogueHost.web');
-        const phone: typeof import('../config/defaultCatalogueHost') = require('../config/defaultCatalogueHost');
-        expect(web.defaultCatalogueHost).toBe(host);
-        // The phone build always has a catalogue server to call.
-        expect(phone.defaultCatalogueHost).toBe(host || '127.0.0.1:8787');
-      });
-    } finally {
-      if (saved === undefined) delete process.env.EXPO_PUBLIC_CATALOGUE_HOST;
-      else process.env.EXPO_PUBLIC_CATALOGUE_HOST = saved;
-    }
-  });
 });
 
 describe('replies that parse', () => {

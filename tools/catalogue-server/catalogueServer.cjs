@@ -31,6 +31,7 @@ const path = require('node:path');
  * @property {CatalogueReply} [reply] read at each request, so a test may change it between requests
  * @property {string} [staticDir] a folder served for GET requests of every other path
  * @property {(info: RequestInfo) => void} [onRequest] called for every request before it is answered
+ * @property {boolean} [cors] false sends no CORS headers, as a real catalogue server
  */
 
 /**
@@ -133,12 +134,13 @@ function send(res, status, contentType, body) {
  * @param {Buffer} body
  * @param {CatalogueReply | undefined} reply
  * @param {() => Buffer} catalogue
+ * @param {boolean} cors
  */
-function answerCatalogue(req, res, body, reply, catalogue) {
+function answerCatalogue(req, res, body, reply, catalogue, cors) {
   // The web build under `npm run dev` comes from another origin; a form post is a
   // simple request, so this header is all its browser needs to read the reply.
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  if (req.method === 'OPTIONS') {
+  if (cors) res.setHeader('Access-Control-Allow-Origin', '*');
+  if (cors && req.method === 'OPTIONS') {
     res.setHeader('Access-Control-Allow-Methods', 'POST');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
     send(res, 204, null, '');
@@ -282,7 +284,7 @@ function createCatalogueServer(options = {}) {
         return;
       }
       if (pathname === CATALOGUE_PATH) {
-        answerCatalogue(req, res, body, options.reply, catalogue);
+        answerCatalogue(req, res, body, options.reply, catalogue, options.cors !== false);
       } else if (options.staticDir && (method === 'GET' || method === 'HEAD')) {
         answerStatic(req, res, options.staticDir, pathname).catch(() => {
           if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Server error\n');

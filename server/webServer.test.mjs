@@ -1,0 +1,284 @@
+// The production server over real HTTP on 127.0.0.1: a small built app in a temp folder,
+// the sample catalogue server (or a stalled one) as its upstream.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
+
+import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
+import { BODY_LIMIT, startServer } from './webServer.mjs';
+
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const bundleText = `console.log(${JSON.stringify('Orelo Vantu '.repeat(400))});\n`;
+const indexHtml = `<!DOCTYPE html><html><head><title>Orelo Vantu</title></head><body><script src="${BUNDLE}" defer></script></body></html>`;
+
+/** One HTTP exchange as it is on the wire: no decoding, no added headers. */
+function request(url, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const listen = (server) =>
+  new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
+const closeServer = (server) => new Promise((resolve) => server.close(() => resolve()));
+
+let dir;
+let upstream;
+let upstreamPort;
+/** Requests the catalogue server received. */
+const received = [];
+/** Its fixed reply; undefined answers with the sample catalogue. */
+const upstreamOptions = { cors: false, onRequest: (info) => received.push(info) };
+let web;
+
+before(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'orelo-web-server-'));
+  mkdirSync(path.join(dir, path.dirname(BUNDLE)), { recursive: true });
+  writeFileSync(path.join(dir, 'index.html'), indexHtml);
+  writeFileSync(path.join(dir, BUNDLE), bundleText);
+  // Precompressed as the build writes them.
+  writeFileSync(path.join(dir, `${BUNDLE}.br`), zlib.brotliCompressSync(bundleText));
+  writeFileSync(path.join(dir, `${BUNDLE}.gz`), zlib.gzipSync(bundleText));
+  writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Orelo Vantu"}');
+  upstream = createCatalogueServer(upstreamOptions);
+  upstreamPort = await listen(upstream);
+  web = await startServer({ dir, catalogue: `http://127.0.0.1:${upstreamPort}` });
+});
+
+after(async () => {
+  await web?.close();
+  if (upstream) await closeServer(upstream);
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const url = (p) => new URL(p, web.url).href;
+const post = (body, headers = { 'content-type': FORM }, at = '/apps/get.php') =>
+  request(url(at), { method: 'POST', headers, body });
+
+describe('the forwarded catalogue request', () => {
+  test('arrives as sent: method, path, Content-Type with its charset, body bytes; no cookie', async () => {
+    received.length = 0;
+    const body = Buffer.from('action=_GET_LYRICS&artName=ORELO+VANTU');
+    const reply = await post(body, { 'content-type': FORM, cookie: 'session=secret' });
+    assert.equal(reply.status, 200);
+    assert.equal(received.length, 1);
+    const [got] = received;
+    assert.equal(got.method, 'POST');
+    assert.equal(got.url, '/apps/get.php');
+    assert.equal(got.headers['content-type'], FORM);
+    assert.equal(got.headers.cookie, undefined);
+    assert.deepEqual(got.body, body);
+    // The reply is the catalogue's own, untouched.
+    assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(JSON.parse(reply.body.toString('utf8')).length > 0, true);
+  });
+
+  test('replies come back as they are: status, Content-Type and body bytes', async () => {
+    const latin1 = Buffer.from(JSON.stringify([{ id: '1', title: 'Café Über Mañana' }]), 'latin1');
+    const cases = [
+      [200, 'application/json; charset=iso-8859-1', latin1],
+      [500, 'text/html; charset=utf-8', Buffer.from('<b>database down</b>')],
+      [404, 'text/plain', Buffer.from('no such artist')],
+      [200, 'application/json', Buffer.alloc(0)],
+    ];
+    try {
+      for (const [status, contentType, body] of cases) {
+        upstreamOptions.reply = { status, contentType, body };
+        const reply = await post('action=_GET_LYRICS');
+        assert.equal(reply.status, status);
+        assert.equal(reply.headers['content-type'], contentType);
+        assert.deepEqual(reply.body, body, `${status} ${contentType}`);
+        assert.equal(reply.headers['access-control-allow-origin'], undefined);
+      }
+      // Compressed on the way out when the client asks, the same bytes once decoded.
+      upstreamOptions.reply = {
+        contentType: 'application/json; charset=iso-8859-1',
+        body: Buffer.concat(Array(100).fill(latin1)),
+      };
+      const reply = await post('action=_GET_LYRICS', {
+        'content-type': FORM,
+        'accept-encoding': 'br',
+      });
+      assert.equal(reply.headers['content-encoding'], 'br');
+      assert.deepEqual(zlib.brotliDecompressSync(reply.body), upstreamOptions.reply.body);
+    } finally {
+      upstreamOptions.reply = undefined;
+    }
+  });
+
+  test('a body over the limit is refused and not forwarded', async () => {
+    received.length = 0;
+    const atLimit = await post(Buffer.alloc(BODY_LIMIT, 'a'));
+    assert.equal(atLimit.status, 200);
+    const over = await post(Buffer.alloc(BODY_LIMIT + 1, 'a'));
+    assert.equal(over.status, 413);
+    assert.equal(received.length, 1);
+  });
+
+  test('nothing else is forwarded: other methods, paths and the query string', async () => {
+    received.length = 0;
+    const cases = [
+      ['GET', '/apps/get.php', 405],
+      ['HEAD', '/apps/get.php', 405],
+      ['PUT', '/apps/get.php', 405],
+      ['DELETE', '/apps/get.php', 405],
+      ['OPTIONS', '/apps/get.php', 405],
+      ['POST', '/apps/get.php/', 404],
+      ['POST', '/apps/get.php/x', 404],
+      ['POST', '/apps/other.php', 404],
+      ['POST', '/', 404],
+      ['GET', '/apps/', 404],
+    ];
+    for (const [method, at, status] of cases) {
+      const withBody = method === 'POST' ? { headers: { 'content-type': FORM }, body: 'a=b' } : {};
+      const reply = await request(url(at), { method, ...withBody });
+      assert.equal(reply.status, status, `${method} ${at}`);
+      if (status === 405) assert.equal(reply.headers.allow, 'POST');
+    }
+    assert.equal(received.length, 0);
+    await post('a=b', { 'content-type': FORM }, '/apps/get.php?target=http://elsewhere/');
+    assert.deepEqual(
+      received.map((r) => r.url),
+      ['/apps/get.php'],
+    );
+  });
+});
+
+describe('when the catalogue server fails', () => {
+  test('down: 502; stalled past the timeout: 504 (and the server keeps serving)', async () => {
+    const stalled = http.createServer(() => {}); // never answers
+    const stalledPort = await listen(stalled);
+    // A port that was free a moment ago: nothing listens there.
+    const gone = http.createServer();
+    const closedPort = await listen(gone);
+    await closeServer(gone);
+    const servers = [];
+    const forward = (server) =>
+      request(new URL('/apps/get.php', server.url), {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: 'a=b',
+      });
+    try {
+      const down = await startServer({ dir, catalogue: `http://127.0.0.1:${closedPort}` });
+      servers.push(down);
+      const refused = await forward(down);
+      assert.equal(refused.status, 502);
+      assert.equal(refused.headers['content-type'], 'text/plain; charset=utf-8');
+      const slow = await startServer({
+        dir,
+        catalogue: `http://127.0.0.1:${stalledPort}`,
+        upstreamTimeoutMs: 300,
+      });
+      servers.push(slow);
+      const started = Date.now();
+      const timedOut = await forward(slow);
+      assert.equal(timedOut.status, 504);
+      assert.ok(Date.now() - started < 5000);
+      assert.equal((await request(slow.url)).status, 200);
+    } finally {
+      stalled.closeAllConnections();
+      await closeServer(stalled);
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  test('an https catalogue server whose certificate cannot be verified is not trusted', async () => {
+    const certDir = mkdtempSync(path.join(tmpdir(), 'orelo-cert-'));
+    let tls;
+    let web2;
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-keyout',
+          `${certDir}/key.pem`,
+          '-out',
+          `${certDir}/cert.pem`,
+        ],
+        { stdio: 'ignore' },
+      );
+      let hits = 0;
+      tls = https.createServer(
+        { key: readFileSync(`${certDir}/key.pem`), cert: readFileSync(`${certDir}/cert.pem`) },
+        (_req, res) => {
+          hits++;
+          res.end('[]');
+        },
+      );
+      const port = await listen(tls);
+      web2 = await startServer({ dir, catalogue: `https://127.0.0.1:${port}` });
+      const reply = await request(new URL('/apps/get.php', web2.url), {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: 'a=b',
+      });
+      assert.equal(reply.status, 502);
+      assert.equal(hits, 0);
+    } finally {
+      await web2?.close();
+      if (tls) await closeServer(tls);
+      rmSync(certDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the app files', () => {
+  test('cache, compression and security headers', async () => {
+    const cases = [
+      // path, Accept-Encoding, status, Cache-Control, Content-Encoding, body
+      ['/', undefined, 200, 'no-cache', undefined, indexHtml],
+      ['/index.html', 'gzip', 200, 'no-cache', 'gzip', indexHtml],
+      ['/manifest.webmanifest', 'br', 200, 'no-cache', 'br', '{"name":"Orelo Vantu"}'],
+      [BUNDLE, 'gzip, deflate, br', 200, 'public, max-age=31536000, immutable', 'br', bundleText],
+      [BUNDLE, 'gzip', 200, 'public, max-age=31536000, immutable', 'gzip', bundleText],
+      [BUNDLE, undefined, 200, 'public, max-age=31536000, immutable', undefined, bundleText],
+      // The app's own links open the app; missing files stay missing.
+      ['/song/42', undefined, 200, 'no-cache', undefined, indexHtml],
+      ['/missing.png', undefined, 404, undefined, undefined, 'Not Found'],
+      ['/_expo/static/js/web/gone', undefined, 404, undefined, undefined, 'Not Found'],
+    ];
+    for (const [at, acceptEncoding, status, cacheControl, encoding, text] of cases) {
+      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      const reply = await request(url(at), { headers });
+      const name = `${at} (${acceptEncoding ?? 'no encoding'})`;
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.headers['cache-control'], cacheControl, name);
+      assert.equal(reply.headers['content-encoding'], encoding, name);
+      const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding];
+      assert.equal((decode ? decode(reply.body) : reply.body).toString('utf8'), text, name);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
+      assert.ok(reply.headers['referrer-policy'], name);
+      assert.match(reply.headers['content-security-policy'], /frame-ancestors 'none'/, name);
+    }
+    const csp = (await request(web.url)).headers['content-security-policy'];
+    assert.match(csp, /default-src 'self'/);
+    assert.doesNotMatch(csp, /\*|https?:/, 'no other origin is allowed');
+    assert.match((await request(url(BUNDLE))).headers['content-type'], /^application\/javascript/);
+  });
+});
