@@ -5,7 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifacts, button, fetchSampleCatalogue, row, startHarness } from './harness.mjs';
+import { button, row } from '../test/support/browserPage.mjs';
+import { artifacts, fetchSampleCatalogue, startHarness } from './harness.mjs';
 
 let harness;
 let catalogue;

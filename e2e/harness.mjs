@@ -58,10 +58,6 @@ export async function fetchSampleCatalogue() {
   return reply.json();
 }
 
-export const button = (page, name) => page.getByRole('button', { name, exact: true });
-/** A numbered song row, as its accessibility label reads. */
-export const row = (page, n, title) => button(page, `${n}. ${title}`);
-
 function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);

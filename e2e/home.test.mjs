@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifacts, CATALOGUE_PORT, fetchSampleCatalogue, row, startHarness } from './harness.mjs';
+import { row } from '../test/support/browserPage.mjs';
+import { artifacts, CATALOGUE_PORT, fetchSampleCatalogue, startHarness } from './harness.mjs';
 
 let harness;
 let catalogue;

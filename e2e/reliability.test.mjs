@@ -8,18 +8,16 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import {
-  button,
   instrument,
   leaveSong,
   openHome,
   openSong,
-  row,
-  rowLabels,
   savedTitles,
   shownMessages,
   showsExactly,
   showsLyrics,
 } from '../reliability/browser/appDriver.mjs';
+import { button, row, rowLabels } from '../test/support/browserPage.mjs';
 import { hostileSongs, sharedText } from '../reliability/browser/hostileSongs.mjs';
 import {
   occurrences,
@@ -204,7 +202,7 @@ test('hostile titles and lyrics show as plain text, share unchanged and read bac
       await button(page, 'Share').click();
       await page.waitForFunction((n) => window.__shared.length > n, before);
       const text = await page.evaluate((n) => window.__shared[n].text, before);
-      assert.ok(Buffer.from(text).equals(Buffer.from(expected)), 'shared text differs');
+      assert.ok(Buffer.from(text ?? '').equals(Buffer.from(expected)), 'shared text differs');
       checks.shared += 1;
     };
 

@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifacts, button, fetchSampleCatalogue, row, startHarness } from './harness.mjs';
+import { button, row, rowLabels, shared, spyOnShare } from '../test/support/browserPage.mjs';
+import { artifacts, fetchSampleCatalogue, startHarness } from './harness.mjs';
 
 let harness;
 let catalogue;
@@ -15,17 +16,11 @@ before(async () => {
 });
 after(() => harness?.close());
 
-/** The numbered rows on screen, top to bottom. */
-async function rowLabels(page) {
-  return page
-    .getByRole('button', { name: /^\d+\. / })
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
-}
-
 /** Waits until the saved list shows exactly these titles (after its spinner). */
 async function expectList(page, titles) {
   const expected = titles.map((t, i) => `${i + 1}. ${t}`);
-  if (titles.length > 0) await row(page, titles.length, titles.at(-1)).waitFor({ timeout: 15000 });
+  if (titles.length > 0)
+    await row(page, titles.length, titles[titles.length - 1]).waitFor({ timeout: 15000 });
   await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15000 });
   assert.deepEqual(await rowLabels(page), expected);
 }
@@ -124,27 +119,18 @@ test('delete-all asks first; Cancel keeps the list, Delete empties only it', asy
 test('Share hands the opening quote, the song and the app text to the browser', async () => {
   const song = catalogue[2];
   const page = await harness.newPage();
-  await page.addInitScript(() => {
-    window.__shared = [];
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (data) => {
-        window.__shared.push(data);
-        return Promise.resolve();
-      },
-    });
-  });
+  await spyOnShare(page);
   await openHome(page);
   await page.getByLabel('Search lyrics').fill(song.title);
   await row(page, 1, song.title).click();
   await button(page, 'Share').click();
   await page.waitForFunction(() => window.__shared.length === 1);
-  const [shared] = await page.evaluate(() => window.__shared);
+  const [sheet] = await shared(page);
   assert.equal(
-    shared.text,
+    sheet.text,
     `\u201C${song.title}${song.artist}${song.lyrics}.Get song lyrics of Orelo Vantu by downloading our app. enjoy`,
   );
-  assert.match(shared.title, /^ https:\/\/[^/]+\/store\/apps\/details\?id=[\w.]+$/);
+  assert.match(String(sheet.title), /^ https:\/\/[^/]+\/store\/apps\/details\?id=[\w.]+$/);
   await page.screenshot({ path: `${artifacts}/song-catalogue.png` });
   await page.context().close();
 });

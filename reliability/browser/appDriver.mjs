@@ -1,15 +1,6 @@
-// Driving the built web app in the reliability browser tests: rows, buttons, the song
-// page's messages as they appear, and the share sheet.
-
-export const button = (page, name) => page.getByRole('button', { name, exact: true });
-export const row = (page, n, title) => button(page, `${n}. ${title}`);
-
-/** The numbered rows on screen, top to bottom. */
-export async function rowLabels(page) {
-  return page
-    .getByRole('button', { name: /^\d+\. / })
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
-}
+// Driving the built web app in the reliability browser tests: the song page's messages
+// as they appear, the song and saved lists.
+import { button, row, rowLabels, spyOnShare } from '../../test/support/browserPage.mjs';
 
 /**
  * Before the bundle runs: no interstitial fills (none covers the pages tapped on), the
@@ -17,16 +8,9 @@ export async function rowLabels(page) {
  * the song that was open, in localStorage, which a reload does not clear.
  */
 export async function instrument(page) {
+  await spyOnShare(page);
   await page.addInitScript(() => {
     globalThis.__adSimOptions = { behaviour: { interstitialLoad: 'silent' } };
-    window.__shared = [];
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (data) => {
-        window.__shared.push(data);
-        return Promise.resolve();
-      },
-    });
     const seen = new WeakMap();
     const record = () => {
       for (const alert of document.querySelectorAll('[role="alert"]')) {

@@ -1,0 +1,11 @@
+// What the browser tests' init scripts put on the page's window.
+export {};
+
+declare global {
+  interface Window {
+    /** What the share sheet spy was handed (`spyOnShare`). */
+    __shared: ShareData[];
+    /** Set by a hostile song's markup, should it ever run. */
+    __pwned?: string;
+  }
+}
