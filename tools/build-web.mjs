@@ -13,7 +13,10 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
  */
 export function buildWeb({ outDir = 'dist', catalogueHost } = {}) {
   const host = catalogueHost ?? process.env.EXPO_PUBLIC_CATALOGUE_HOST ?? '';
-  const env = { ...process.env, EXPO_PUBLIC_CATALOGUE_HOST: host };
+  const env = /** @type {NodeJS.ProcessEnv} */ ({
+    ...process.env,
+    EXPO_PUBLIC_CATALOGUE_HOST: host,
+  });
   if (!host) delete env.EXPO_PUBLIC_CATALOGUE_HOST;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,

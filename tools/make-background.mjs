@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 
 const W = 720;
 const H = 1280;
+/** @type {[number, number, number, [number, number, number]][]} */
 const circles = [
   [180, 260, 220, [255, 200, 120]],
   [560, 520, 300, [120, 220, 160]],
