@@ -3,7 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { artifacts, button, fetchSampleCatalogue, row, startHarness } from './harness.mjs';
+import { button, row } from '../test/support/browserPage.mjs';
+import { artifacts, fetchSampleCatalogue, startHarness } from './harness.mjs';
 
 let harness;
 let catalogue;
@@ -80,8 +81,11 @@ for (const { width, height, column, rows } of sizes) {
       assert.equal(columnBox.height, height);
       const outside = await page.evaluate(
         () =>
-          getComputedStyle(document.querySelector('[data-testid="app-column"]').parentElement)
-            .backgroundColor,
+          getComputedStyle(
+            /** @type {Element} */ (
+              document.querySelector('[data-testid="app-column"]')?.parentElement
+            ),
+          ).backgroundColor,
       );
       assert.equal(outside, 'rgb(96, 125, 139)');
 
