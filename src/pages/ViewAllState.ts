@@ -73,9 +73,11 @@ export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
   /** Opens a saved song; when the page deleted it, the list is read again. */
   onRowTap(note: Note): void {
     this.setState(() => this.onSongOpened());
-    void openLyricsPage({ note, isSaved: true }).then((result) => {
-      if (result === true) this._reload(this.props.listKind);
-    });
+    unawaited(
+      openLyricsPage({ note, isSaved: true }).then((result) => {
+        if (result === true) this._reload(this.props.listKind);
+      }),
+    );
   }
 
   showAlertDialog(kind: ListKind): void {

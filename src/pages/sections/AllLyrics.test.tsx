@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/pages';
 import { tick } from '../../../test/support/clock';
 import { pendingCatalogue, renderApp, songs } from '../../../test/support/renderApp';
+import { captureUncaught } from '../../../test/support/savedStore';
 
 const titles = [
   'Río de Sal',
@@ -120,5 +121,18 @@ describe('song list', () => {
     await tick(1000);
     expect(rowLabels().length).toBeLessThanOrEqual(40);
     expect(rowLabels()[0]).toBe('1. Song 0');
+  });
+
+  it('a catalogue source that rejects, against its word, reports the error as uncaught', async () => {
+    const uncaught = captureUncaught();
+    try {
+      const failure = new Error('catalogue source broke');
+      await renderApp({ getAllLyricsByArtist: () => Promise.reject(failure) });
+      await act(async () => {});
+      expect(uncaught.errors).toEqual([failure]);
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+    } finally {
+      uncaught.restore();
+    }
   });
 });

@@ -12,6 +12,7 @@ import { useServices } from '../../services/AppServices';
 import { ListKind } from '../../services/listKinds';
 import type { Lyrics } from '../../services/Lyrics';
 import { ScreenState, useScreenState } from '../../state/ScreenState';
+import { unawaited } from '../../state/uncaught';
 
 type Props = {
   onViewDownloads: () => void;
@@ -49,15 +50,17 @@ export class _AllLyricsState extends ScreenState<Props> {
   }
 
   _getDevotions(): void {
-    void this.getAllLyricsByArtist().then((songs) => {
-      // A list that has left the screen ignores the late reply.
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.songs = songs;
-        this.startTimer(songs.length === 0 ? 5 : 1);
-      });
-      console.log(String(songs.length));
-    });
+    unawaited(
+      this.getAllLyricsByArtist().then((songs) => {
+        // A list that has left the screen ignores the late reply.
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.songs = songs;
+          this.startTimer(songs.length === 0 ? 5 : 1);
+        });
+        console.log(String(songs.length));
+      }),
+    );
   }
 
   startTimer(seconds: number): void {
@@ -80,7 +83,7 @@ export class _AllLyricsState extends ScreenState<Props> {
   /** A row tap: count the opening first, then open the song. */
   onRowTap(song: Lyrics): void {
     this.setState(() => this.props.onSongOpened());
-    void openLyricsPage({ song, isSaved: false });
+    unawaited(openLyricsPage({ song, isSaved: false }));
   }
 
   onViewDownloadsTap(): void {
