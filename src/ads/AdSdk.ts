@@ -15,7 +15,11 @@ export type BannerPositionCode = 0 | 1 | 2;
 export interface BannerRequest {
   size: BannerSize;
   positionCode: BannerPositionCode;
-  /** Logical pixels from the pinned position; negative moves the banner up. */
+  /**
+   * Distance from the pinned position; negative moves the banner up. The binding's
+   * typings call it dp, but its Android side sets it as the banner's margin in physical
+   * pixels, so the distance in dp shrinks as the screen's density grows.
+   */
   verticalOffset: number;
   placement: string;
 }
@@ -186,8 +190,14 @@ export interface AdSdk {
   init(appKey: string, adUnits: readonly AdUnit[], listener: InitializationListener): Promise<void>;
 
   isBannerPlacementCapped(placement: string): Promise<boolean>;
+  /**
+   * Requests a banner. On a banner that has already loaded the SDK reports nothing (it
+   * only logs an error natively): destroy it first to get a fresh one and its events.
+   */
   loadBanner(request: BannerRequest): Promise<void>;
   displayBanner(): Promise<void>;
+  /** Removes the banner's view; only a banner load failure removes it otherwise. */
+  destroyBanner(): Promise<void>;
 
   loadInterstitial(): Promise<void>;
   isInterstitialPlacementCapped(placement: string): Promise<boolean>;

@@ -56,6 +56,8 @@ export function buildAdSettings(rawAppKey: string | undefined): AdSettings {
     banner: Object.freeze<BannerRequest>({
       size: 'BANNER',
       positionCode: 2,
+      // Physical pixels on Android: the 50 dp banner rises about 17 dp at 3x density and
+      // stays inside the home screen's band (0.19 of the width: 68 dp on a 360 dp phone).
       verticalOffset: -50,
       placement: 'DefaultBanner',
     }),

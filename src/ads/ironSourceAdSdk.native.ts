@@ -215,6 +215,10 @@ export class IronSourceAdSdk implements AdSdk {
     return call(() => IronSource.displayBanner());
   }
 
+  destroyBanner(): Promise<void> {
+    return call(() => IronSource.destroyBanner());
+  }
+
   loadInterstitial(): Promise<void> {
     return call(() => IronSource.loadInterstitial());
   }

@@ -101,6 +101,7 @@ describe('operations reach the binding with the values it expects', () => {
       [['isBannerPlacementCapped', 'DefaultBanner']],
     ],
     ['displayBanner', () => sdk.displayBanner(), [['displayBanner']]],
+    ['destroyBanner', () => sdk.destroyBanner(), [['destroyBanner']]],
     ['loadInterstitial', () => sdk.loadInterstitial(), [['loadInterstitial']]],
     [
       'isInterstitialPlacementCapped',
@@ -203,6 +204,7 @@ describe('failures', () => {
       () => sdk.loadBanner({ size: 'BANNER', positionCode: 2, verticalOffset: 0, placement: 'p' }),
     ],
     ['displayBanner', 'displayBanner', () => sdk.displayBanner()],
+    ['destroyBanner', 'destroyBanner', () => sdk.destroyBanner()],
     ['loadInterstitial', 'loadInterstitial', () => sdk.loadInterstitial()],
     [
       'isInterstitialPlacementCapped',

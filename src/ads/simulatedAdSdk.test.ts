@@ -261,16 +261,56 @@ describe('scripting', () => {
     expect(log).toEqual(expected);
   });
 
-  it('a failed banner load takes a displayed banner away', async () => {
-    const { sim } = setUp();
-    await sim.loadBanner(adSettings.banner);
-    await sim.flush();
-    await sim.displayBanner();
-    sim.behaviour.bannerLoad = 'fails';
-    await sim.loadBanner(adSettings.banner);
-    expect(sim.bannerVisible).toBe(true); // until the failure is delivered
-    await sim.flush();
-    expect(sim.bannerVisible).toBe(false);
+  describe('keeps the banner rules of the Android binding', () => {
+    /** A network whose banner has loaded and is on screen. */
+    async function withBanner() {
+      const setup = setUp();
+      await setup.sim.loadBanner(adSettings.banner);
+      await setup.sim.flush();
+      await setup.sim.displayBanner();
+      expect(setup.sim.bannerVisible).toBe(true);
+      setup.log.length = 0;
+      return setup;
+    }
+
+    it.each([
+      [
+        'an interstitial load failure',
+        true,
+        (s: SimulatedAdSdk) => s.emit('interstitial', 'onAdLoadFailed'),
+      ],
+      ['a banner load failure', false, (s: SimulatedAdSdk) => s.emit('banner', 'onAdLoadFailed')],
+      ['destroyBanner', false, (s: SimulatedAdSdk) => void s.destroyBanner()],
+    ])('after %s the banner is drawn: %s', async (_what, drawn, happen) => {
+      const { sim } = await withBanner();
+      happen(sim);
+      await sim.flush();
+      expect(sim.bannerVisible).toBe(drawn);
+    });
+
+    it('reports nothing for loadBanner on a loaded banner, and loads anew once destroyed', async () => {
+      const { sim, log } = await withBanner();
+      await sim.loadBanner(adSettings.banner);
+      await sim.flush();
+      expect(log).toEqual([]);
+
+      await sim.destroyBanner();
+      await sim.displayBanner(); // nothing loaded: nothing to show
+      expect(sim.bannerVisible).toBe(false);
+      await sim.loadBanner(adSettings.banner);
+      await sim.flush();
+      expect(log).toEqual([`banner.onAdLoaded(${BANNER_INFO})`]);
+      await sim.displayBanner();
+      expect(sim.bannerVisible).toBe(true);
+    });
+
+    it('takes the banner away when a banner failure is delivered, not before', async () => {
+      const { sim } = await withBanner();
+      sim.emit('banner', 'onAdLoadFailed');
+      expect(sim.bannerVisible).toBe(true);
+      await sim.flush();
+      expect(sim.bannerVisible).toBe(false);
+    });
   });
 
   it.each([

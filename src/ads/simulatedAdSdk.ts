@@ -37,6 +37,10 @@ export type {
 // A stand-in for the ad network that runs anywhere: the web build draws its ads with
 // simulatedAdViews.tsx, and tests script it. It keeps the real binding's slot rules and
 // delivers every event later, one per task, never inside the call that caused it.
+//
+// And the binding's banner rules (ironsource-mediation 3.2.0 on Android): only a banner
+// load failure or destroyBanner takes the banner view away (an interstitial failure
+// leaves it drawn), and loadBanner on a banner that has loaded reports nothing.
 
 export class SimulatedAdSdk implements AdSdk {
   readonly answers: SimulatedAnswers;
@@ -88,10 +92,16 @@ export class SimulatedAdSdk implements AdSdk {
     ...args: EventArgs<K, E> | []
   ): void {
     const full = args.length > 0 ? args : defaultArgs(slot, event);
-    this.enqueue(slot, (listener) => {
-      const handler = listener[event] as unknown as (...a: unknown[]) => void;
-      handler.apply(listener, full);
-    });
+    const effect =
+      slot === 'banner' && event === 'onAdLoadFailed' ? () => this.dropBanner() : undefined;
+    this.enqueue(
+      slot,
+      (listener) => {
+        const handler = listener[event] as unknown as (...a: unknown[]) => void;
+        handler.apply(listener, full);
+      },
+      effect,
+    );
   }
 
   /** Closes a showing interstitial (the web overlay's Close button); onAdClosed follows. */
@@ -216,7 +226,7 @@ export class SimulatedAdSdk implements AdSdk {
   async loadBanner(request: BannerRequest): Promise<void> {
     this.record('loadBanner', [{ ...request }]);
     const outcome = this.behaviour.bannerLoad;
-    if (outcome === 'silent') return;
+    if (outcome === 'silent' || this.bannerLoaded) return;
     const loads = outcome === 'loads';
     this.enqueue(
       'banner',
@@ -224,16 +234,18 @@ export class SimulatedAdSdk implements AdSdk {
         loads
           ? listener.onAdLoaded(sampleAdInfo('banner'))
           : listener.onAdLoadFailed(sampleError()),
-      () => {
-        this.bannerLoaded = loads;
-        if (!loads) this.setView(() => (this._bannerVisible = false));
-      },
+      () => (loads ? (this.bannerLoaded = true) : this.dropBanner()),
     );
   }
 
   async displayBanner(): Promise<void> {
     this.record('displayBanner', []);
     if (this.bannerLoaded) this.setView(() => (this._bannerVisible = true));
+  }
+
+  async destroyBanner(): Promise<void> {
+    this.record('destroyBanner', []);
+    this.dropBanner();
   }
 
   async loadInterstitial(): Promise<void> {
@@ -293,6 +305,12 @@ export class SimulatedAdSdk implements AdSdk {
       effect?.();
       this.slots.deliver(slot, event);
     });
+  }
+
+  /** The banner view goes: nothing is loaded or drawn until the next load. */
+  private dropBanner(): void {
+    this.bannerLoaded = false;
+    if (this._bannerVisible) this.setView(() => (this._bannerVisible = false));
   }
 
   private setView(change: () => void): void {

@@ -30,8 +30,7 @@ describe('the test banner', () => {
     await act(() => sim.flush());
     expect(names(log)).toEqual(['banner.onAdLoaded', 'banner.onAdClicked']);
 
-    sim.behaviour.bannerLoad = 'fails';
-    await act(() => sim.loadBanner(adSettings.banner));
+    await act(async () => sim.emit('banner', 'onAdLoadFailed'));
     await act(() => sim.flush());
     expect(screen.queryByText('Test banner')).toBeNull();
   });

@@ -5,6 +5,7 @@ import {
   adSuite,
   DATA,
   DATA_TEXT,
+  deliverAll,
   deliverOne,
   ERROR,
   ERROR_TEXT,
@@ -34,7 +35,7 @@ describe('events on the home screen', () => {
     open?: { calls?: AdOperation[]; flags?: Given; more?: string[] };
   };
   const failed: Row['open'] = {
-    calls: ['isBannerPlacementCapped', 'loadBanner'],
+    calls: ['destroyBanner', 'isBannerPlacementCapped', 'loadBanner'],
     flags: { banner: false, ready: false },
     more: ['Banner DefaultBanner capped: false'],
   };
@@ -176,5 +177,41 @@ describe('events on the home screen', () => {
     // A flag changes only in a rebuild of the open screen.
     expect(h.getVersion() > version).toBe(open?.flags !== undefined);
     if (row.state === 'open') expect(band() !== null).toBe(flags.banner);
+  });
+});
+
+describe('the banner is drawn only over its band', () => {
+  // The simulated network keeps the binding's rules: only a banner failure or
+  // destroyBanner takes the banner view away, and a loaded banner ignores loadBanner.
+  const drawnAndBand = (sim: { bannerVisible: boolean }) => ({
+    drawn: sim.bannerVisible,
+    band: band() !== null,
+  });
+
+  it.each(['interstitial', 'banner'] as const)(
+    'after a load failure in the %s slot, a fresh banner reopens the band',
+    async (slot) => {
+      const { sim, home } = await startAdApp(suite);
+      expect(drawnAndBand(sim)).toEqual({ drawn: true, band: true });
+      sim.clearCalls();
+
+      sim.emit(slot, 'onAdLoadFailed', ERROR);
+      await deliverOne(sim);
+      expect(sim.callNames()).toEqual(['destroyBanner', 'isBannerPlacementCapped', 'loadBanner']);
+      expect(drawnAndBand(sim)).toEqual({ drawn: false, band: false });
+
+      await deliverAll(sim);
+      expect(drawnAndBand(sim)).toEqual({ drawn: true, band: true });
+      expect(home().bannerLoaded).toBe(true);
+    },
+  );
+
+  it('destroys no banner when none has loaded', async () => {
+    const { sim } = await startAdApp(suite, { behaviour: { bannerLoad: 'silent' } });
+    sim.clearCalls();
+    sim.emit('interstitial', 'onAdLoadFailed', ERROR);
+    await deliverOne(sim);
+    expect(sim.callNames()).toEqual(['isBannerPlacementCapped', 'loadBanner']);
+    expect(drawnAndBand(sim)).toEqual({ drawn: false, band: false });
   });
 });

@@ -136,12 +136,16 @@ export class _HomePageState
 
   /**
    * One handler for both slots, so any load failure, banner or interstitial, asks for a
-   * new banner at once and clears both flags.
+   * new banner at once and clears both flags. The SDK takes its banner away only on a
+   * banner failure, and a load request on a banner that has loaded brings no new event:
+   * a loaded banner is destroyed first, so that none stays drawn without its band and
+   * the next onAdLoaded shows a fresh one.
    */
   override onAdLoadFailed(error: AdError): void {
     console.log(`Interstitial - onAdLoadFailed: ${error}`);
     console.log(`Banner - onAdLoadFailed Error:${error}`);
     if (!this.mounted) return;
+    if (this.bannerLoaded) unawaited(this.ads.destroyBanner());
     unawaited(this._loadBanner());
     this.setState(() => {
       this.bannerLoaded = false;
