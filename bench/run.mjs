@@ -216,7 +216,7 @@ async function webBenches(browser, body, firstTitle) {
         if (counted) runs.limit.push(frame);
       };
       const loadApp = async () => {
-        const frame = await timeToFrame(browser, appUrl, `1. ${firstTitle}`, async (page) => {
+        const frame = await timeToFrame(browser, appUrl, `1. ${firstTitle}, Orelo Vantu`, async (page) => {
           if (counted && wants('rows')) runs.rows.push(await settledRowCount(page));
         });
         if (counted) runs.ours.push(frame - HOLD_MS);

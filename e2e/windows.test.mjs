@@ -132,3 +132,46 @@ for (const { width, height, column, rows } of sizes) {
     }
   });
 }
+
+test('rows grow with their titles and never overlap; one-line titles keep their height', async () => {
+  const lines = ['One line', 'Two\nlines', 'Four\nlines\nof\ntitle', '\n\n\n', 'After them'];
+  const songs = lines.map((title, i) => ({ id: String(i + 1), title, lyrics: 'la', artist: 'x' }));
+  const context = await harness.browser.newContext({ viewport: { width: 400, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/apps/get.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(songs),
+      }),
+    );
+    await page.goto(harness.url);
+    await row(page, lines.length, lines.at(-1)).waitFor({ timeout: 20000 });
+    const rows = await Promise.all(lines.map((title, i) => box(row(page, i + 1, title))));
+    const titles = await Promise.all(
+      lines.map((title, i) => box(row(page, i + 1, title).getByText(`${i + 1}.`))),
+    );
+    assert.equal(rows[0].height, 60, 'a one-line title keeps the row 0.15 of the width high');
+    assert.equal(rows.at(-1).height, 60);
+    assert.ok(rows[1].height > 60 && rows[2].height > rows[1].height, 'taller titles, taller rows');
+    for (let i = 0; i < lines.length; i++) {
+      assertInside(titles[i], rows[i], `the title of row ${i + 1}`);
+      if (i > 0) assert.ok(rows[i].y >= rows[i - 1].bottom - 0.5, `row ${i + 1} starts below`);
+    }
+
+    // The sample catalogue's long title, wrapped in its row, the next row below it.
+    await page.unroute('**/apps/get.php');
+    await page.reload();
+    const long = catalogue.findIndex((s) => s.title.length > 150);
+    const longRow = row(page, long + 1, catalogue[long].title);
+    await longRow.waitFor({ timeout: 20000 });
+    await longRow.scrollIntoViewIfNeeded();
+    const longBox = await box(longRow);
+    assertInside(await box(longRow.getByText(catalogue[long].title)), longBox, 'the long title');
+    const next = await box(row(page, long + 2, catalogue[long + 1].title));
+    assert.ok(next.y >= longBox.bottom - 0.5, 'the row after the long title starts below it');
+    await page.screenshot({ path: `${artifacts}/long-titles.png` });
+  } finally {
+    await context.close();
+  }
+});

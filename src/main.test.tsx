@@ -48,7 +48,7 @@ describe('scaleUnit and the shared look', () => {
       expect(scaleUnit).toBe(4);
       expect(pillWidth()).toBe(240);
       // Same list state: the search still applies and nothing was fetched again.
-      expect(screen.getByRole('button', { name: '1. kept song' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '1. kept song, Orelo Vantu' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: /other/ })).toBeNull();
       expect(catalogue.getAllLyricsByArtist).toHaveBeenCalledTimes(1);
 
@@ -108,7 +108,7 @@ describe('the app column on a web window', () => {
       expect(columnStyle().width).toBe(320);
       expect(scaleUnit).toBe(3.2);
       expect(pillWidth()).toBeCloseTo(96);
-      expect(screen.getByRole('button', { name: '1. kept song' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '1. kept song, Orelo Vantu' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: /other/ })).toBeNull();
       expect(catalogue.getAllLyricsByArtist).toHaveBeenCalledTimes(1);
     } finally {

@@ -19,7 +19,10 @@ type Props = {
   listKind: ListKind;
 };
 
-/** Row height as a fraction of the screen width; lists use it for their item layout. */
+/**
+ * Row height as a fraction of the screen width. A row whose title needs more lines grows
+ * to fit it (with a small margin above and below), so rows differ in height.
+ */
 export const lyricsCardHeight = 0.15;
 
 /** A numbered song row. */
@@ -30,11 +33,17 @@ export const LyricsCard = memo(function LyricsCard({ song, onTap, number, listKi
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Everything the row shows, so that what a user sees is what they can say.
+      accessibilityLabel={`${label}, ${appName}`}
       android_ripple={{ color: colours.ripple }}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <View style={[styles.box, { height: lyricsCardHeight * width }]}>
+      <View
+        style={[
+          styles.box,
+          { minHeight: lyricsCardHeight * width, paddingVertical: 0.02 * width },
+        ]}
+      >
         <View style={styles.texts}>
           <Text style={[styles.title, { fontSize: 3.5 * scaleUnit }]}>{label}</Text>
           <Text style={[styles.artist, { fontSize: 3.5 * scaleUnit }]}>{appName}</Text>

@@ -192,7 +192,7 @@ describe('pacing on the home screen', () => {
   async function openSong(kit: Awaited<ReturnType<typeof startAdApp>>) {
     kit.sim.clearCalls();
     suite.takeLog();
-    await press('1. Night Bus');
+    await press('1. Night Bus, Orelo Vantu');
     const calls = kit.sim.callNames();
     const log = suite.takeLog();
     expect(route()).toBe('Lyrics');

@@ -13,7 +13,7 @@ import { captureUncaught, tempStore, watchStore } from '../../test/support/saved
 const rows = () =>
   screen
     .queryAllByRole('button', { name: /^\d+\. / })
-    .map((row) => row.props.accessibilityLabel as string);
+    .map((row) => (row.props.accessibilityLabel as string).replace(/, Orelo Vantu$/, ''));
 const loading = () => screen.queryByLabelText('Loading') !== null;
 const deleteAllShown = () => screen.queryByRole('button', { name: 'Delete all' }) !== null;
 
@@ -146,7 +146,7 @@ describe('saved songs screen', () => {
     const store = watchStore(saved.store);
     await open(2, store);
     await tick(1000);
-    await tap('2. Señal.');
+    await tap('2. Señal., Orelo Vantu');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Lyrics');
     expect(screen.getByText('Señal.')).toBeTruthy();
     await act(async () => navigationRef.goBack());
@@ -176,7 +176,7 @@ describe('saved songs screen', () => {
     await saved.keep(1, ...titles);
     await open(1);
     await tick(1000);
-    await tap(tapped);
+    await tap(`${tapped}, Orelo Vantu`);
     await tap('Delete');
     expect(navigationRef.getCurrentRoute()?.name).toBe('ViewAll');
     expect(loading()).toBe(true);

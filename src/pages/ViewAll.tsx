@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LyricsCard, lyricsCardHeight } from '../cards/LyricsCard';
+import { LyricsCard } from '../cards/LyricsCard';
 import { appName } from '../config';
 import { Background } from '../look/Background';
 import { BrandHeader } from '../look/BrandHeader';
@@ -127,7 +127,6 @@ function SavedList({
 }) {
   const { width } = useScale();
   const insets = useSafeAreaInsets();
-  const rowHeight = lyricsCardHeight * width;
   const listTop = 0.04 * width;
   const renderItem = useCallback(
     ({ item, index }: { item: Note; index: number }) => (
@@ -140,20 +139,12 @@ function SavedList({
     ),
     [state, listKind],
   );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Note> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: listTop + rowHeight * index,
-      index,
-    }),
-    [rowHeight, listTop],
-  );
+  // Rows grow with their titles, so the list measures them as they mount.
   return (
     <FlatList
       data={notes}
       renderItem={renderItem}
       keyExtractor={(note, index) => `${note.id ?? 'n'}-${index}`}
-      getItemLayout={getItemLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={5}

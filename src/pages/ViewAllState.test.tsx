@@ -64,7 +64,7 @@ describe('a saved songs screen and the interstitial slot', () => {
     await deliverAll(sim);
     await tick(1000);
     sim.clearCalls();
-    await press('1. Night Bus');
+    await press('1. Night Bus, Orelo Vantu');
     expect(sim.callNames()).toEqual([
       'isInterstitialPlacementCapped',
       'isInterstitialReady',
@@ -74,7 +74,7 @@ describe('a saved songs screen and the interstitial slot', () => {
     await deliverAll(sim);
     await goBack();
     sim.clearCalls();
-    await press('2. Señal');
+    await press('2. Señal, Orelo Vantu');
     expect(sim.callNames()).toEqual(['loadInterstitial']);
     expect([first.songOpenCount, home().songOpenCount]).toEqual([2, 0]);
     await goBack();
@@ -85,7 +85,7 @@ describe('a saved songs screen and the interstitial slot', () => {
     const second = await openSaved(sim, 1);
     await tick(1000);
     expect(second).not.toBe(first);
-    await press('1. Night Bus');
+    await press('1. Night Bus, Orelo Vantu');
     expect(sim.callNames()).toEqual(['setInterstitialListener', 'loadInterstitial']);
     expect(second.songOpenCount).toBe(1);
   });
@@ -106,7 +106,7 @@ describe('a saved songs screen and the interstitial slot', () => {
 
     // Opening 1 shows (the home screen still thinks one is ready); the events go to Downloads.
     sim.clearCalls();
-    await press('1. Night Bus');
+    await press('1. Night Bus, Orelo Vantu');
     expect(sim.callNames()).toContain('showInterstitial');
     await deliverAll(sim);
     await act(async () => void sim.closeInterstitial());
@@ -122,7 +122,7 @@ describe('a saved songs screen and the interstitial slot', () => {
     expect(sim.callNames().slice(-1)).toEqual(['loadInterstitial']);
     await goBack();
     // Opening 2 asks for one; the answer is logged by Downloads too.
-    await press('1. Night Bus');
+    await press('1. Night Bus, Orelo Vantu');
     await deliverAll(sim);
     expect(suite.takeLog()).toEqual([`Interstitial - onAdReady: ${SIM_INTERSTITIAL}`]);
     expect(sim.occupant('interstitial')).toBe(downloads);
@@ -138,7 +138,7 @@ describe('a saved songs screen and the interstitial slot', () => {
     expect(h.bannerLoaded).toBe(true);
     sim.clearCalls();
     suite.takeLog();
-    await press('1. Night Bus'); // opening 3, a show step
+    await press('1. Night Bus, Orelo Vantu'); // opening 3, a show step
     expect(sim.callNames()).toEqual([]);
     expect(suite.takeLog()).toEqual([]);
   });

@@ -8,22 +8,24 @@
 export const button = (/** @type {Page} */ page, /** @type {string | RegExp} */ name) =>
   page.getByRole('button', { name, exact: true });
 
-/** A numbered song row, as its accessibility label reads. */
+/** A numbered song row, as its accessibility label reads: number, title, artist line. */
 export const row = (
   /** @type {Page} */ page,
   /** @type {number} */ n,
   /** @type {string} */ title,
-) => button(page, `${n}. ${title}`);
+) => button(page, `${n}. ${title}, Orelo Vantu`);
 
 /**
- * The numbered rows on screen, top to bottom.
+ * The numbered rows on screen, top to bottom, as number and title.
  * @param {Page} page
  * @returns {Promise<string[]>}
  */
 export async function rowLabels(page) {
   return page
     .getByRole('button', { name: /^\d+\. / })
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label') ?? ''));
+    .evaluateAll((rows) =>
+      rows.map((r) => (r.getAttribute('aria-label') ?? '').replace(/, Orelo Vantu$/, '')),
+    );
 }
 
 /**

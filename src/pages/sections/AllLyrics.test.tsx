@@ -17,7 +17,7 @@ const titles = [
 function rowLabels() {
   return screen
     .queryAllByRole('button', { name: /^\d+\. / })
-    .map((r) => r.props.accessibilityLabel);
+    .map((r) => (r.props.accessibilityLabel as string).replace(/, Orelo Vantu$/, ''));
 }
 
 async function type(text: string) {
@@ -108,7 +108,7 @@ describe('song list', () => {
     await start(songs(...titles));
     await tick(1000);
     await type('moon');
-    await fireEvent.press(screen.getByRole('button', { name: '2. Moonlit Door' }));
+    await fireEvent.press(screen.getByRole('button', { name: '2. Moonlit Door, Orelo Vantu' }));
     await act(async () => {});
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('Lyrics');

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { LyricsCard, lyricsCardHeight } from '../../cards/LyricsCard';
+import { LyricsCard } from '../../cards/LyricsCard';
 import { colours } from '../../look/colours';
 import { FadingCircle } from '../../look/FadingCircle';
 import { fonts } from '../../look/fonts';
@@ -198,8 +198,6 @@ export function AllLyrics(props: Props) {
 
 /** The lazily built list of numbered rows; rows are mounted only as they scroll in. */
 function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState }) {
-  const { width } = useScale();
-  const rowHeight = lyricsCardHeight * width;
   const renderItem = useCallback(
     ({ item, index }: { item: Lyrics; index: number }) => (
       <LyricsCard
@@ -211,20 +209,12 @@ function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState })
     ),
     [state],
   );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<Lyrics> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
-      index,
-    }),
-    [rowHeight],
-  );
+  // Rows grow with their titles, so the list measures them as they mount.
   return (
     <FlatList
       data={songs}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
-      getItemLayout={getItemLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={5}
