@@ -216,9 +216,14 @@ async function webBenches(browser, body, firstTitle) {
         if (counted) runs.limit.push(frame);
       };
       const loadApp = async () => {
-        const frame = await timeToFrame(browser, appUrl, `1. ${firstTitle}, Orelo Vantu`, async (page) => {
-          if (counted && wants('rows')) runs.rows.push(await settledRowCount(page));
-        });
+        const frame = await timeToFrame(
+          browser,
+          appUrl,
+          `1. ${firstTitle}, Orelo Vantu`,
+          async (page) => {
+            if (counted && wants('rows')) runs.rows.push(await settledRowCount(page));
+          },
+        );
         if (counted) runs.ours.push(frame - HOLD_MS);
       };
       if (i % 2 === 0) {

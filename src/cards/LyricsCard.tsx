@@ -39,10 +39,7 @@ export const LyricsCard = memo(function LyricsCard({ song, onTap, number, listKi
       style={({ pressed }) => pressed && styles.pressed}
     >
       <View
-        style={[
-          styles.box,
-          { minHeight: lyricsCardHeight * width, paddingVertical: 0.02 * width },
-        ]}
+        style={[styles.box, { minHeight: lyricsCardHeight * width, paddingVertical: 0.02 * width }]}
       >
         <View style={styles.texts}>
           <Text style={[styles.title, { fontSize: 3.5 * scaleUnit }]}>{label}</Text>
