@@ -59,6 +59,14 @@ describe('pieces of the plugin', () => {
   });
 });
 
+it('EAS builds run prebuild with the same pinned template', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(projectRoot, 'eas.json'), 'utf8'));
+  expect(eas.build.base.prebuildCommand).toBe(`npx expo prebuild --template ${TEMPLATE}`);
+  for (const profile of ['preview', 'production']) {
+    expect(eas.build[profile].extends).toBe('base');
+  }
+});
+
 /** The pinned template, fetched once through npm; null (with the reason) when it cannot be. */
 function fetchTemplate(into: string): { tarball: string } | { reason: string } {
   const pack = spawnSync(
