@@ -66,7 +66,7 @@ function runNodeBench(script, args) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--expose-gc', '--require', join(root, 'bench/lib/register-ts.cjs'), script, ...args],
+      ['--expose-gc', '--require', join(root, 'tools/register-ts.cjs'), script, ...args],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let output = '';

@@ -12,7 +12,6 @@ import {
   makeTempDir,
   removeTempDir,
 } from '../test/support/betterSqliteConnection';
-import { compileStore } from './crash/compileStore';
 import { songFor } from './crash/songs.cjs';
 import { writeSection } from './report.cjs';
 import { fullRun, runSeed, seeded, seedFor } from './seeded.cjs';
@@ -35,7 +34,6 @@ type Run = { reported: { id: number; n: number }[]; stderr: string; signal: stri
  * machine starts the child.
  */
 function runSaver(
-  compiled: string,
   dir: string,
   k: number,
   seed: number,
@@ -44,12 +42,15 @@ function runSaver(
 ): Promise<Run> {
   const child = spawn(
     process.execPath,
-    [join(__dirname, 'crash/saver.cjs'), compiled, dir, String(k * BLOCK + 1), String(seed)],
-    // The compiled store lies outside the project: it finds better-sqlite3 through NODE_PATH.
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, NODE_PATH: join(root, 'node_modules') },
-    },
+    [
+      '--require',
+      join(root, 'tools/register-ts.cjs'),
+      join(__dirname, 'crash/saver.cjs'),
+      dir,
+      String(k * BLOCK + 1),
+      String(seed),
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stdout = '';
   let stderr = '';
@@ -99,7 +100,6 @@ function integrity(file: string): unknown {
 }
 
 it(`keeps every completed save through ${kills} kills at random moments`, async () => {
-  const compiled = makeTempDir('orelo-crash-store-');
   const dir = makeTempDir('orelo-crash-');
   const seed = runSeed();
   const random = seeded(seedFor(seed, 3));
@@ -114,13 +114,12 @@ it(`keeps every completed save through ${kills} kills at random moments`, async 
   };
   const problems: string[] = [];
   try {
-    compileStore(compiled);
     let expectedRows = 0;
     for (let k = 0; k < kills; k++) {
       // One kill in four is timed from the start, to land in start-up or the opening.
       const from = k % 4 === 3 ? 'start' : 'first save';
       const afterMs = Math.round(from === 'start' ? 40 + random() * 360 : random() * 300);
-      const run = await runSaver(compiled, dir, k, seedFor(seed, 1000 + k), afterMs, from);
+      const run = await runSaver(dir, k, seedFor(seed, 1000 + k), afterMs, from);
       if (run.signal !== 'SIGKILL')
         problems.push(`kill ${k}: the saver ended by itself: ${run.stderr}`);
       if (run.reported.length === 0) tally.beforeFirstSave += 1;
@@ -171,7 +170,6 @@ it(`keeps every completed save through ${kills} kills at random moments`, async 
       }
     }
   } finally {
-    removeTempDir(compiled);
     removeTempDir(dir);
   }
 

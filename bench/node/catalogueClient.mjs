@@ -1,6 +1,6 @@
 // The catalogue client against a real local server: fetch, decode by charset, parse and
 // check every song, against the same fetch with a bare TextDecoder and JSON.parse.
-//   node --expose-gc --require ./bench/lib/register-ts.cjs bench/node/catalogueClient.mjs HOST SONGS
+//   node --expose-gc --require ./tools/register-ts.cjs bench/node/catalogueClient.mjs HOST SONGS
 import { createRequire } from 'node:module';
 
 import { alternate, median, report } from '../lib/measure.mjs';

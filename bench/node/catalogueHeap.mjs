@@ -1,6 +1,6 @@
 // Peak extra heap of one catalogue fetch, in a fresh process per run so that no earlier
 // run shapes the heap:
-//   node --expose-gc --require ./bench/lib/register-ts.cjs bench/node/catalogueHeap.mjs HOST SONGS ours|limit
+//   node --expose-gc --require ./tools/register-ts.cjs bench/node/catalogueHeap.mjs HOST SONGS ours|limit
 // The used heap only falls at a collection, so its peak during the call is the largest
 // of the sizes just before each collection and the size when the call returns, with the
 // catalogue still held. Both are read from V8's own collection statistics.

@@ -1,7 +1,7 @@
 // The saved songs store over a real SQLite file: 1,000 saveNote, then getSongs, against
 // the same statements on raw better-sqlite3. Both start from a new file, so the opening
 // (version check, table creation) is in both.
-//   node --expose-gc --require ./bench/lib/register-ts.cjs bench/node/store.mjs CATALOGUE.json
+//   node --expose-gc --require ./tools/register-ts.cjs bench/node/store.mjs CATALOGUE.json
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';

@@ -2,7 +2,7 @@
 // downloaded browser). Every page load gets a new context: a cold cache, and one page per
 // context, as the saved songs file (OPFS) needs.
 import { launchChromium } from '../../e2e/harness.mjs';
-import { standaloneSource } from '../lib/standaloneSource.cjs';
+import { standaloneSource } from '../../tools/typescript.cjs';
 
 export { launchChromium };
 

@@ -1,23 +1,21 @@
 // @ts-check
-// The crash-test child: saves songs through the app's own store (DatabaseHelper, compiled
-// by the parent from the TypeScript source) over better-sqlite3, in bursts of a few
-// overlapping saves, and writes "<id> <n>" on stdout as each save completes. The parent
-// kills it at a moment of its choosing.
+// The crash-test child: saves songs through the app's own store (DatabaseHelper, its
+// TypeScript source loaded as it is) over better-sqlite3, in bursts of a few overlapping
+// saves, and writes "<id> <n>" on stdout as each save completes. The parent kills it at a
+// moment of its choosing.
 //
-//   node saver.cjs <compiled dir> <database dir> <first song number> <seed>
+//   node --require tools/register-ts.cjs saver.cjs <database dir> <first song number> <seed>
 'use strict';
 
 const fs = require('node:fs');
-const path = require('node:path');
 
+const { DatabaseHelper } = require('../../src/services/database/DatabaseHelper');
+const { Note } = require('../../src/services/database/Note');
+const { betterSqliteOpener } = require('../../test/support/betterSqliteConnection');
 const { seeded } = require('../seeded.cjs');
 const { songFor } = require('./songs.cjs');
 
-const [compiled, directory, first, seed] = process.argv.slice(2);
-const load = (/** @type {string} */ file) => require(path.join(compiled, file));
-const { DatabaseHelper } = load('src/services/database/DatabaseHelper.js');
-const { Note } = load('src/services/database/Note.js');
-const { betterSqliteOpener } = load('test/support/betterSqliteConnection.js');
+const [directory, first, seed] = process.argv.slice(2);
 
 const store = new DatabaseHelper(betterSqliteOpener(directory));
 const random = seeded(Number(seed));
