@@ -1,6 +1,6 @@
-// Shared set-up of the browser tests: the built web app on one local server, the sample
-// catalogue on the port the build was made for, and Debian's Chromium driven by
-// playwright-core (never a downloaded browser).
+// Shared set-up of the browser tests: the test build of the web app and the sample
+// catalogue on one local server on a free port (the build asks its own origin for the
+// catalogue), and Debian's Chromium driven by playwright-core (never a downloaded browser).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -14,11 +14,22 @@ import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const distDir = `${root}/test-artifacts/dist-e2e`;
 export const artifacts = `${root}/test-artifacts`;
-/** The catalogue host baked into the test build. */
-export const CATALOGUE_PORT = Number(process.env.E2E_CATALOGUE_PORT || 18787);
 
+/**
+ * How node's test runner runs the browser test files: one at a time; a test still running
+ * after five minutes fails, and the process ends once the tests have, whatever a test
+ * left open, so a run ends with an error rather than hanging.
+ */
+export const nodeTestArgs = [
+  '--test',
+  '--test-concurrency=1',
+  '--test-timeout=300000',
+  '--test-force-exit',
+];
+
+/** The browser tests' build: same-origin, with the handles the tests drive it by. */
 export function buildForTests() {
-  buildWeb({ outDir: distDir, catalogueHost: `127.0.0.1:${CATALOGUE_PORT}` });
+  buildWeb({ outDir: distDir, catalogueHost: '', testBuild: true });
 }
 
 export function findChromium() {
@@ -48,9 +59,12 @@ export function launchChromium() {
   });
 }
 
-/** The sample catalogue, as the harness's catalogue server answers it. */
-export async function fetchSampleCatalogue() {
-  const reply = await fetch(`http://127.0.0.1:${CATALOGUE_PORT}/apps/get.php`, {
+/**
+ * The sample catalogue, as the server at `url` answers it.
+ * @param {string} url the app's address (the catalogue is on its origin)
+ */
+export async function fetchSampleCatalogue(url) {
+  const reply = await fetch(new URL('/apps/get.php', url), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: 'action=_GET_LYRICS&artName=ORELO+VANTU',
@@ -58,38 +72,70 @@ export async function fetchSampleCatalogue() {
   return reply.json();
 }
 
-function listen(server, port) {
+/**
+ * Listens on 127.0.0.1 (port 0: a free one) and resolves with the port; rejects when the
+ * server cannot listen, which leaves nothing open.
+ * @param {import('node:http').Server} server
+ * @param {number} [port]
+ * @returns {Promise<number>}
+ */
+export function listen(server, port = 0) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server.address().port));
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port);
+    });
   });
 }
 
 /**
- * Starts the servers and the browser. The app is served from its own port, apart from
- * the catalogue, as any static server would serve dist/.
+ * Closes a server, ending its open connections; resolves once it is closed.
+ * @param {import('node:http').Server} server
+ */
+export function closeServer(server) {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve(undefined);
+    server.close(() => resolve(undefined));
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Starts the server and the browser: the app and the catalogue (shaped by
+ * `catalogueOptions`) on one origin. A failure on the way closes what had started.
+ * @param {Parameters<typeof createCatalogueServer>[0]} [catalogueOptions]
  */
 export async function startHarness(catalogueOptions = {}) {
   if (!existsSync(`${distDir}/index.html`)) buildForTests();
   await mkdir(artifacts, { recursive: true });
-  const app = createCatalogueServer({ staticDir: distDir, ...catalogueOptions });
-  const catalogue = createCatalogueServer(catalogueOptions);
-  const appPort = await listen(app, 0);
-  await listen(catalogue, CATALOGUE_PORT);
-  const browser = await launchChromium();
+  const server = createCatalogueServer({ staticDir: distDir, ...catalogueOptions });
+  /** @type {import('playwright-core').Browser} */
+  let opened;
+  let port;
+  try {
+    port = await listen(server);
+    opened = await launchChromium();
+  } catch (error) {
+    await closeServer(server);
+    throw error;
+  }
   return {
-    url: `http://127.0.0.1:${appPort}/`,
-    browser,
+    url: `http://127.0.0.1:${port}/`,
+    browser: opened,
     /** One context per test: the saved songs file (OPFS) allows one tab at a time. */
     async newPage() {
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      const context = await opened.newContext({ viewport: { width: 400, height: 800 } });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
       return page;
     },
     async close() {
-      await browser.close();
-      await Promise.all([app, catalogue].map((s) => new Promise((r) => s.close(r))));
+      try {
+        await opened.close();
+      } finally {
+        await closeServer(server);
+      }
     },
   };
 }

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { row } from '../test/support/browserPage.mjs';
-import { artifacts, CATALOGUE_PORT, fetchSampleCatalogue, startHarness } from './harness.mjs';
+import { artifacts, fetchSampleCatalogue, startHarness } from './harness.mjs';
 
 let harness;
 let catalogue;
 
 before(async () => {
   harness = await startHarness();
-  catalogue = await fetchSampleCatalogue();
+  catalogue = await fetchSampleCatalogue(harness.url);
   assert.ok(catalogue.length >= 20, 'the sample catalogue has songs');
 });
 after(() => harness?.close());
@@ -41,7 +41,7 @@ test('the list shows after the spinner, numbered, and the search filters it', as
 
 test('with the catalogue server down the failure view shows after the hold', async () => {
   const page = await harness.newPage();
-  await page.route(`http://127.0.0.1:${CATALOGUE_PORT}/**`, (route) =>
+  await page.route(new URL('/apps/get.php', harness.url).href, (route) =>
     route.abort('connectionrefused'),
   );
   await page.goto(harness.url);

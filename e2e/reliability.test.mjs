@@ -26,32 +26,21 @@ import {
 } from '../reliability/browser/secretBuild.mjs';
 import { writeSection } from '../reliability/report.cjs';
 import { fullRun, runSeed, seeded, seedFor } from '../reliability/seeded.cjs';
+import { startWebBuild } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
-import { root, startHarness } from './harness.mjs';
+import { closeServer, listen, startHarness } from './harness.mjs';
 
-// The build with a known ad key takes a minute; it runs while the other journeys do. Its
-// catalogue server starts first and the build bakes its port in: a fixed one where it is
-// free, so that Metro's cache (kept per set of build settings) serves the next run too.
-const listen = (server, port) =>
-  new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server.address().port));
-  });
-const secretCatalogue = createCatalogueServer();
-const secretPort = await listen(
-  secretCatalogue,
-  Number(process.env.E2E_SECRET_PORT || 18788),
-).catch(() => listen(secretCatalogue, 0));
+// Two builds take a minute each; they run while the other journeys do: one with a known
+// ad key, and the production build as `npm run build:web` makes it. Both are same-origin.
 const secretDist = mkdtempSync(join(tmpdir(), 'orelo-secret-dist-'));
-const secretBuild = startSecretBuild({
-  root,
-  outDir: secretDist,
-  catalogueHost: `127.0.0.1:${secretPort}`,
-});
-after(async () => {
+const secretBuild = startSecretBuild({ outDir: secretDist });
+const productionDist = mkdtempSync(join(tmpdir(), 'orelo-production-dist-'));
+const productionBuild = startWebBuild({ outDir: productionDist, catalogueHost: '' });
+after(() => {
   secretBuild.stop();
-  await new Promise((resolve) => secretCatalogue.close(resolve));
+  productionBuild.stop();
   rmSync(secretDist, { recursive: true, force: true });
+  rmSync(productionDist, { recursive: true, force: true });
 });
 
 const messageFor = { Favorite: 'Favorited', Download: 'Downloaded' };
@@ -269,7 +258,7 @@ test('the ad key is in the web build once, where the SDK takes it, and never in 
   const withKey = files.filter((f) => f.count > 0);
 
   const app = createCatalogueServer({ staticDir: secretDist });
-  const appPort = await listen(app, 0);
+  const appPort = await listen(app);
   const harness = await startHarness(); // for its browser
   const consoleLines = [];
   const foreign = [];
@@ -285,9 +274,7 @@ test('the ad key is in the web build once, where the SDK takes it, and never in 
       page.on('request', (request) => {
         const url = new URL(request.url());
         const own = url.origin === `http://127.0.0.1:${appPort}`;
-        const cataloguePost = url.href === `http://127.0.0.1:${secretPort}/apps/get.php`;
-        if (!own && !cataloguePost && url.protocol !== 'data:' && url.protocol !== 'blob:')
-          foreign.push(url.href);
+        if (!own && url.protocol !== 'data:' && url.protocol !== 'blob:') foreign.push(url.href);
       });
       await page.addInitScript((b) => {
         globalThis.__adSimOptions = { behaviour: b };
@@ -316,7 +303,7 @@ test('the ad key is in the web build once, where the SDK takes it, and never in 
     }
   } finally {
     await harness.close();
-    await new Promise((resolve) => app.close(resolve));
+    await closeServer(app);
   }
   const inConsole = consoleLines.filter((l) => l.includes(TEST_APP_KEY));
   writeSection('6a-secrets', {
@@ -343,4 +330,22 @@ test('the ad key is in the web build once, where the SDK takes it, and never in 
   assert.deepEqual(inConsole, []);
   assert.ok(consoleLines.length > 5, 'the journeys logged their lines');
   assert.deepEqual(foreign, [], 'only the app and its catalogue are contacted');
+});
+
+test("the production web build carries none of the test build's handles", async () => {
+  const handles = ['__adSim', '__adSimOptions', 'failNext', 'failEvery', 'clearFailures'];
+  const [production, secret] = await Promise.all([productionBuild.done, secretBuild.done]);
+  assert.equal(production.status, 0, `the production build failed:\n${production.output}`);
+  assert.equal(secret.status, 0, `the build with a test key failed:\n${secret.output}`);
+  const found = (dir) =>
+    handles.map((name) => [name, occurrences(dir, name).reduce((n, f) => n + f.count, 0) > 0]);
+  assert.deepEqual(
+    found(productionDist),
+    handles.map((name) => [name, false]),
+  );
+  // The test build, made from the same sources, has them all: the search can find them.
+  assert.deepEqual(
+    found(secretDist),
+    handles.map((name) => [name, true]),
+  );
 });

@@ -2,13 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-import { buildForTests, root } from './harness.mjs';
+import { buildForTests, nodeTestArgs, root } from './harness.mjs';
 
 buildForTests();
 const files = readdirSync(`${root}/e2e`)
   .filter((f) => f.endsWith('.test.mjs'))
   .map((f) => `e2e/${f}`);
-const run = spawnSync(process.execPath, ['--test', '--test-concurrency=1', ...files], {
+const run = spawnSync(process.execPath, [...nodeTestArgs, ...files], {
   cwd: root,
   stdio: 'inherit',
 });

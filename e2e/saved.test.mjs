@@ -11,7 +11,7 @@ let catalogue;
 
 before(async () => {
   harness = await startHarness();
-  catalogue = await fetchSampleCatalogue();
+  catalogue = await fetchSampleCatalogue(harness.url);
   assert.ok(catalogue.length >= 3, 'the sample catalogue has songs');
 });
 after(() => harness?.close());

@@ -11,7 +11,7 @@ let catalogue;
 
 before(async () => {
   harness = await startHarness();
-  catalogue = await fetchSampleCatalogue();
+  catalogue = await fetchSampleCatalogue(harness.url);
 });
 after(() => harness?.close());
 

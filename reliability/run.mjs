@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildForTests, root } from '../e2e/harness.mjs';
+import { buildForTests, nodeTestArgs, root } from '../e2e/harness.mjs';
 import report from './report.cjs';
 import { runSeed } from './seeded.cjs';
 
@@ -33,7 +33,7 @@ const results = [
   ],
   [
     'browser checks (reloads, hostile text, ad key)',
-    run(process.execPath, ['--test', 'e2e/reliability.test.mjs']),
+    run(process.execPath, [...nodeTestArgs, 'e2e/reliability.test.mjs']),
   ],
 ];
 

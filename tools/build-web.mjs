@@ -1,30 +1,69 @@
 // Builds the web app into a folder. Used by `npm run build:web`, `npm start` and the
 // browser tests. With no catalogue host the app asks its own origin for the catalogue
 // (the server in front of it forwards the request); with one, it calls that host.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * @param {{ outDir?: string, catalogueHost?: string }} [options] `catalogueHost` defaults
- *   to EXPO_PUBLIC_CATALOGUE_HOST; empty or unset builds a same-origin app.
+ * The setting that makes a build the browser tests' one (metro.config.js): it resolves the
+ * `.e2e.ts` variants, which carry the handles the tests drive the app with.
+ */
+export const testBuildSetting = Object.freeze({ ORELO_TEST_BUILD: '1' });
+
+/**
+ * @typedef {object} WebBuildOptions
+ * @property {string} [outDir]
+ * @property {string} [catalogueHost] defaults to EXPO_PUBLIC_CATALOGUE_HOST; empty or
+ *   unset builds a same-origin app
+ * @property {boolean} [testBuild] the browser tests' build (`testBuildSetting`)
+ * @property {Record<string, string>} [settings] more build-time settings (EXPO_PUBLIC_*)
+ */
+
+/** @param {WebBuildOptions} options */
+function exportCommand({ outDir = 'dist', catalogueHost, testBuild = false, settings = {} }) {
+  const host = catalogueHost ?? process.env.EXPO_PUBLIC_CATALOGUE_HOST ?? '';
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env, ...settings };
+  if (host) env.EXPO_PUBLIC_CATALOGUE_HOST = host;
+  else delete env.EXPO_PUBLIC_CATALOGUE_HOST;
+  if (testBuild) Object.assign(env, testBuildSetting);
+  else delete env.ORELO_TEST_BUILD;
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  return { host, args, env };
+}
+
+/**
+ * Builds and waits.
+ * @param {WebBuildOptions} [options]
  * @returns {string} the host baked in, '' for the page's own origin
  */
-export function buildWeb({ outDir = 'dist', catalogueHost } = {}) {
-  const host = catalogueHost ?? process.env.EXPO_PUBLIC_CATALOGUE_HOST ?? '';
-  const env = /** @type {NodeJS.ProcessEnv} */ ({
-    ...process.env,
-    EXPO_PUBLIC_CATALOGUE_HOST: host,
-  });
-  if (!host) delete env.EXPO_PUBLIC_CATALOGUE_HOST;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env,
-  });
+export function buildWeb(options = {}) {
+  const { host, args, env } = exportCommand(options);
+  const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   return host;
+}
+
+/**
+ * Starts a build and returns at once: `done` resolves with the exit status and everything
+ * it printed; `stop` ends it if it still runs.
+ * @param {WebBuildOptions} options
+ */
+export function startWebBuild(options) {
+  const { args, env } = exportCommand(options);
+  const child = spawn('npx', args, {
+    cwd: root,
+    env: { ...env, CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  /** @type {Promise<{ status: number | null, output: string }>} */
+  const done = new Promise((resolve) => child.on('close', (status) => resolve({ status, output })));
+  return { done, stop: () => child.exitCode === null && child.kill('SIGTERM') };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

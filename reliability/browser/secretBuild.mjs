@@ -1,36 +1,34 @@
 // A web build made with a known ad key, to find where the key ends up.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { startWebBuild } from '../../tools/build-web.mjs';
 
 export const TEST_APP_KEY = 'abcdef123';
 
 /**
- * Starts `expo export` for the web into `outDir` with the key and the catalogue host set;
- * resolves with the exit status and everything it printed.
+ * Starts the build into `outDir` with the key set: a same-origin test build (the journey on
+ * it reads the key the simulated network was given).
+ * @param {{ outDir: string }} options
  */
-export function startSecretBuild({ root, outDir, catalogueHost }) {
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_CATALOGUE_HOST: catalogueHost,
-      EXPO_PUBLIC_LEVELPLAY_APP_KEY: TEST_APP_KEY,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+export function startSecretBuild({ outDir }) {
+  return startWebBuild({
+    outDir,
+    catalogueHost: '',
+    testBuild: true,
+    settings: { EXPO_PUBLIC_LEVELPLAY_APP_KEY: TEST_APP_KEY },
   });
-  let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
-  const done = new Promise((resolve) => child.on('close', (status) => resolve({ status, output })));
-  return { done, stop: () => child.exitCode === null && child.kill('SIGTERM') };
 }
 
-/** Every file below `dir` with the number of times `needle` occurs in its bytes. */
+/**
+ * Every file below `dir` with the number of times `needle` occurs in its bytes.
+ * @param {string} dir
+ * @param {string} needle
+ */
 export function occurrences(dir, needle) {
+  /** @type {{ file: string, count: number }[]} */
   const found = [];
-  const walk = (d) => {
+  const walk = (/** @type {string} */ d) => {
     for (const entry of readdirSync(d, { withFileTypes: true })) {
       const path = join(d, entry.name);
       if (entry.isDirectory()) walk(path);

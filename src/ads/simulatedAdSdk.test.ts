@@ -1,6 +1,7 @@
 import { AdError, AdInfo, isPlatformError, PlatformError } from './AdSdk';
 import { adSettings } from './adSettings';
 import { recordingListeners } from '../../test/support/recordingListeners';
+import { ScriptedAdSdk } from './scriptedAdSdk';
 import { SimulatedAdSdk, type AdOperation } from './simulatedAdSdk';
 
 const BANNER_INFO =
@@ -10,7 +11,7 @@ const INTERSTITIAL_INFO =
 const NO_FILL = 'AdError(errorCode=509, message=Simulated: no ads to show)';
 
 function setUp(options?: ConstructorParameters<typeof SimulatedAdSdk>[0]) {
-  const sim = new SimulatedAdSdk(options);
+  const sim = new ScriptedAdSdk(options);
   const listeners = recordingListeners();
   sim.setImpressionListener(listeners.impression);
   sim.setBannerListener(listeners.banner);

@@ -15,8 +15,6 @@ import {
   defaultBehaviour,
   sampleAdInfo,
   sampleError,
-  scriptedError,
-  ScriptedFailures,
   type AdCall,
   type AdOperation,
   type EventArgs,
@@ -51,7 +49,6 @@ export class SimulatedAdSdk implements AdSdk {
 
   private readonly slots = new ListenerSlots();
   private readonly queue: EventQueue;
-  private readonly failures = new ScriptedFailures();
 
   private bannerLoaded = false;
   private interstitialLoaded = false;
@@ -67,23 +64,6 @@ export class SimulatedAdSdk implements AdSdk {
   }
 
   // Scripting --------------------------------------------------------------------------
-
-  /**
-   * The next call of `op` fails with `error` (a PlatformError unless given): a rejection
-   * for the async operations, a throw for the registrations and setFrameworkVersion.
-   */
-  failNext(op: AdOperation, error: unknown = scriptedError(op)): void {
-    this.failures.add(op, error, true);
-  }
-
-  /** Every call of `op` fails until `clearFailures()`. */
-  failEvery(op: AdOperation, error: unknown = scriptedError(op)): void {
-    this.failures.add(op, error, false);
-  }
-
-  clearFailures(): void {
-    this.failures.clear();
-  }
 
   /** Queues an event for a slot, as if the network had sent it; arguments default to samples. */
   emit<K extends SlotName, E extends EventName<K>>(
@@ -214,7 +194,7 @@ export class SimulatedAdSdk implements AdSdk {
     this.calls.push({ op: 'init', args: [appKey, [...adUnits], listener] });
     this.queue.touch();
     this.slots.register('initialization', listener);
-    this.failures.throwNext('init');
+    this.failIfScripted('init');
     if (this.behaviour.initCompletes) this.emit('initialization', 'onInitializationComplete');
   }
 
@@ -292,8 +272,11 @@ export class SimulatedAdSdk implements AdSdk {
   private record(op: AdOperation, args: unknown[]): void {
     this.calls.push({ op, args });
     this.queue.touch();
-    this.failures.throwNext(op);
+    this.failIfScripted(op);
   }
+
+  /** Where a call fails when a test scripted it to (`ScriptedAdSdk`); here none does. */
+  protected failIfScripted(_op: AdOperation): void {}
 
   /** Queues an event; `effect` changes the network's own state at delivery, listener or not. */
   private enqueue<K extends SlotName>(

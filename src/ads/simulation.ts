@@ -1,4 +1,4 @@
-import { AdError, AdInfo, ImpressionData, PlatformError, type AdSdk } from './AdSdk';
+import { AdError, AdInfo, ImpressionData, type AdSdk } from './AdSdk';
 import type { SlotListeners, SlotName } from './listenerSlots';
 
 // The scripting vocabulary of the simulated network: what it answers, how it responds,
@@ -83,30 +83,3 @@ export const defaultBehaviour = (): SimulatedBehaviour => ({
   interstitialLoad: 'ready',
   interstitialShow: 'shows',
 });
-
-/** The failures a test scripted, per operation, in the order they will be thrown. */
-export class ScriptedFailures {
-  private readonly byOp = new Map<AdOperation, { error: unknown; once: boolean }[]>();
-
-  add(op: AdOperation, error: unknown, once: boolean): void {
-    const list = this.byOp.get(op) ?? [];
-    list.push({ error, once });
-    this.byOp.set(op, list);
-  }
-
-  clear(): void {
-    this.byOp.clear();
-  }
-
-  /** Throws the next scripted failure of `op`, if there is one. */
-  throwNext(op: AdOperation): void {
-    const list = this.byOp.get(op) ?? [];
-    const next = list[0];
-    if (next === undefined) return;
-    if (next.once) list.shift();
-    throw next.error;
-  }
-}
-
-export const scriptedError = (op: AdOperation): PlatformError =>
-  new PlatformError('SIMULATED', `${op} failed`);

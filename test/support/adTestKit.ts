@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdError, AdInfo, ImpressionData } from '../../src/ads/AdSdk';
+import { ScriptedAdSdk } from '../../src/ads/scriptedAdSdk';
 import { SimulatedAdSdk, type SimulatedAdSdkOptions } from '../../src/ads/simulatedAdSdk';
 import { navigationRef, openViewAll } from '../../src/navigation/pages';
 import { _HomePageState } from '../../src/pages/HomePageState';
@@ -68,7 +69,7 @@ export async function startAdApp(
   songs: Lyrics[] = [],
   { startUp = true }: { startUp?: boolean } = {},
 ) {
-  const sim = new SimulatedAdSdk({ delivery: 'manual', ...options });
+  const sim = new ScriptedAdSdk({ delivery: 'manual', ...options });
   const app = await renderApp({
     ads: sim,
     database: suite.store.store,
