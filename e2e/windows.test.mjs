@@ -146,7 +146,7 @@ test('rows grow with their titles and never overlap; one-line titles keep their 
       }),
     );
     await page.goto(harness.url);
-    await row(page, lines.length, lines.at(-1)).waitFor({ timeout: 20000 });
+    await row(page, lines.length, lines[lines.length - 1]).waitFor({ timeout: 20000 });
     const rows = await Promise.all(lines.map((title, i) => box(row(page, i + 1, title))));
     const titles = await Promise.all(
       lines.map((title, i) => box(row(page, i + 1, title).getByText(`${i + 1}.`))),
