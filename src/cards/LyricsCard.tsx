@@ -42,8 +42,12 @@ export const LyricsCard = memo(function LyricsCard({ song, onTap, number, listKi
         style={[styles.box, { minHeight: lyricsCardHeight * width, paddingVertical: 0.02 * width }]}
       >
         <View style={styles.texts}>
-          <Text style={[styles.title, { fontSize: 3.5 * scaleUnit }]}>{label}</Text>
-          <Text style={[styles.artist, { fontSize: 3.5 * scaleUnit }]}>{appName}</Text>
+          {/* One text of two lines, so that the artist line reads as its own words. */}
+          <Text style={[styles.title, { fontSize: 3.5 * scaleUnit }]}>
+            {label}
+            {'\n'}
+            <Text style={styles.artist}>{appName}</Text>
+          </Text>
         </View>
         <IconBox icon={listKinds[listKind].icon} size={6} />
       </View>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './colours';
 import { fonts } from './fonts';
@@ -13,6 +13,10 @@ type Props = {
   pillWidth: number;
 };
 
+// The browser build draws a heading as an element with an explicit heading role, which
+// without a level counts as a second-level one; the screen's heading is its first.
+const firstLevel: object = Platform.OS === 'web' ? { 'aria-level': 1 } : {};
+
 /** The heading block with the green pill shown at the top of the screens. */
 export function BrandHeader({ heading, headingSize, pill, pillWidth }: Props) {
   const { scaleUnit, width } = useScale();
@@ -20,6 +24,7 @@ export function BrandHeader({ heading, headingSize, pill, pillWidth }: Props) {
     <View style={styles.block}>
       <Text
         accessibilityRole="header"
+        {...firstLevel}
         style={[styles.heading, { fontSize: headingSize * scaleUnit }]}
       >
         {heading}

@@ -1,10 +1,17 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colours } from './colours';
 import { fonts } from './fonts';
 import { useScale } from './scale';
 
-export type DialogAction = { label: string; colour: string; onPress: () => void };
+export type DialogAction = {
+  label: string;
+  colour: string;
+  onPress: () => void;
+  /** Takes the keyboard focus when the dialog opens (the harmless choice). */
+  focused?: boolean;
+};
 
 type Props = {
   visible: boolean;
@@ -12,7 +19,7 @@ type Props = {
   message: string;
   /** Text buttons, left to right. */
   actions: readonly DialogAction[];
-  /** A tap beside the dialog or the back key. */
+  /** A tap beside the dialog, the back key or Escape. */
   onDismiss: () => void;
 };
 
@@ -23,16 +30,32 @@ type Props = {
 export function ConfirmDialog({ visible, title, message, actions, onDismiss }: Props) {
   const { scaleUnit } = useScale();
   const size = { fontSize: 4 * scaleUnit };
+  const focusTarget = useRef<View>(null);
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return;
+    // After the modal's own focus handling has run (it remembers what to focus again when
+    // the dialog closes); a screen reader on a phone moves into the dialog by itself.
+    const frame = requestAnimationFrame(() => focusTarget.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [visible]);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // The browser build draws the modal as a dialog; it is named by its title.
+      aria-label={title}
+    >
       <View style={styles.scrim}>
+        {/* The tap beside the dialog; the keyboard and screen readers use Escape or Cancel. */}
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Dismiss"
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
+          focusable={false}
+          aria-hidden
         />
-        <View accessibilityRole="alert" style={styles.dialog}>
+        <View style={styles.dialog}>
           <Text accessibilityRole="header" style={[styles.title, size]}>
             {title}
           </Text>
@@ -41,6 +64,7 @@ export function ConfirmDialog({ visible, title, message, actions, onDismiss }: P
             {actions.map((action) => (
               <Pressable
                 key={action.label}
+                ref={action.focused ? focusTarget : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={action.label}
                 onPress={action.onPress}

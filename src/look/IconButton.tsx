@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colours } from './colours';
 import { useScale } from './scale';
@@ -24,14 +24,22 @@ export function IconBox({ icon, size }: IconBoxProps) {
 
 type IconButtonProps = IconBoxProps & { label: string; onTap: () => void };
 
-/** A white icon in a square tap area, with no background of its own. */
+/**
+ * A white icon in a square tap area, with no background of its own. A press shows a round
+ * ripple on Android and the same round shade elsewhere; the focus ring follows the round.
+ */
 export function IconButton({ icon, size, label, onTap }: IconButtonProps) {
+  const { width } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
       android_ripple={{ color: colours.iconRipple, borderless: true }}
+      style={({ pressed }) => [
+        { borderRadius: 0.05 * width },
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
     >
       <IconBox icon={icon} size={size} />
     </Pressable>
@@ -40,4 +48,5 @@ export function IconButton({ icon, size, label, onTap }: IconButtonProps) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: colours.iconRipple },
 });

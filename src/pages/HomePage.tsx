@@ -23,29 +23,38 @@ export function HomePage() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.content}>
         <Background />
-        <BrandHeader heading={appName} headingSize={9.5} pill="All Lyrics" pillWidth={0.3} />
-        <View style={styles.buttons}>
-          <IconButton
-            icon={listKinds[ListKind.favourites].icon}
-            size={6}
-            label="Favourites"
-            onTap={() => state.onFavouritesTap()}
-          />
-          <IconButton
-            icon={listKinds[ListKind.downloads].icon}
-            size={6}
-            label="Downloads"
-            onTap={() => state.onDownloadsTap()}
+        <View role="banner">
+          <BrandHeader heading={appName} headingSize={9.5} pill="All Lyrics" pillWidth={0.3} />
+          <View role="navigation" aria-label="Saved songs" style={styles.buttons}>
+            <IconButton
+              icon={listKinds[ListKind.favourites].icon}
+              size={6}
+              label="Favourites"
+              onTap={() => state.onFavouritesTap()}
+            />
+            <IconButton
+              icon={listKinds[ListKind.downloads].icon}
+              size={6}
+              label="Downloads"
+              onTap={() => state.onDownloadsTap()}
+            />
+          </View>
+        </View>
+        <View role="main" style={styles.main}>
+          <AllLyrics
+            onViewDownloads={state.onViewDownloads}
+            onSongOpened={() => state.onSongOpened()}
           />
         </View>
-        <AllLyrics
-          onViewDownloads={state.onViewDownloads}
-          onSongOpened={() => state.onSongOpened()}
-        />
       </View>
       {/* The SDK draws the banner over this band on the phone; the web build draws it inside. */}
       {state.bannerLoaded && (
-        <View testID="banner-band" style={{ height: 0.19 * width }}>
+        <View
+          testID="banner-band"
+          role="complementary"
+          aria-label="Advertisement"
+          style={{ height: 0.19 * width }}
+        >
           <AdBannerSlot sdk={ads} />
         </View>
       )}
@@ -56,5 +65,6 @@ export function HomePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.base },
   content: { flex: 1, backgroundColor: colours.base },
+  main: { flex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -71,6 +71,10 @@ function LyricsList({ lyrics, fontSize }: { lyrics: string; fontSize: number }) 
   return (
     <FlatList
       testID="lyrics"
+      // Nothing in it takes the focus, so the list itself does: the keyboard can scroll it.
+      focusable
+      role="region"
+      aria-label="Lyrics"
       style={styles.lyrics}
       contentContainerStyle={styles.lyricsContent}
       data={parts}
@@ -103,51 +107,55 @@ export function LyricsPage({ page, args }: Props) {
       onLayout={(event) => state.onLayout(event.nativeEvent.layout, box.current)}
     >
       <SafeAreaView style={styles.content} edges={['top', 'bottom', 'left', 'right']}>
-        <BrandHeader heading={appName} headingSize={9.5} pill="All Lyrics" pillWidth={0.3} />
-        <View
-          style={[
-            styles.bar,
-            { marginHorizontal: 0.03 * width, marginTop: 0.03 * width, borderRadius: width },
-          ]}
-        >
-          {!state.isSaved && (
-            <ActionButton icon="favorite" label="Favorite" onTap={() => state.onFavouriteTap()} />
-          )}
-          {!state.isSaved && (
-            <ActionButton icon="download" label="Download" onTap={() => state.onDownloadTap()} />
-          )}
-          <ActionButton icon="share" label="Share" onTap={() => state.onShareTap()} />
+        <View role="banner">
+          <BrandHeader heading={appName} headingSize={9.5} pill="All Lyrics" pillWidth={0.3} />
         </View>
-        <Text
-          style={[
-            styles.title,
-            { fontSize: 5 * scaleUnit, marginVertical: 0.03 * width, paddingHorizontal: 12 },
-          ]}
-        >
-          {title}
-        </Text>
-        <LyricsList lyrics={lyrics} fontSize={3.5 * scaleUnit} />
-        {state.isSaved && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Delete"
-            onPress={() => state.onDeleteTap()}
-            android_ripple={ripple}
-            style={({ pressed }) => [
-              styles.deleteTab,
-              {
-                width: 0.5 * width,
-                marginVertical: 0.03 * width,
-                borderTopRightRadius: width,
-                borderBottomRightRadius: width,
-              },
-              pressed && styles.pressed,
+        <View role="main" style={styles.main}>
+          <View
+            style={[
+              styles.bar,
+              { marginHorizontal: 0.03 * width, marginTop: 0.03 * width, borderRadius: width },
             ]}
           >
-            <IconBox icon="delete" size={7} />
-            <Text style={[styles.label, { fontSize: 4 * scaleUnit }]}>Delete</Text>
-          </Pressable>
-        )}
+            {!state.isSaved && (
+              <ActionButton icon="favorite" label="Favorite" onTap={() => state.onFavouriteTap()} />
+            )}
+            {!state.isSaved && (
+              <ActionButton icon="download" label="Download" onTap={() => state.onDownloadTap()} />
+            )}
+            <ActionButton icon="share" label="Share" onTap={() => state.onShareTap()} />
+          </View>
+          <Text
+            style={[
+              styles.title,
+              { fontSize: 5 * scaleUnit, marginVertical: 0.03 * width, paddingHorizontal: 12 },
+            ]}
+          >
+            {title}
+          </Text>
+          <LyricsList lyrics={lyrics} fontSize={3.5 * scaleUnit} />
+          {state.isSaved && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Delete"
+              onPress={() => state.onDeleteTap()}
+              android_ripple={ripple}
+              style={({ pressed }) => [
+                styles.deleteTab,
+                {
+                  width: 0.5 * width,
+                  marginVertical: 0.03 * width,
+                  borderTopRightRadius: width,
+                  borderBottomRightRadius: width,
+                },
+                pressed && styles.pressed,
+              ]}
+            >
+              <IconBox icon="delete" size={7} />
+              <Text style={[styles.label, { fontSize: 4 * scaleUnit }]}>Delete</Text>
+            </Pressable>
+          )}
+        </View>
       </SafeAreaView>
       {/* Kept free where the home screen shows its banner. */}
       <View style={{ height: 0.19 * width }} />
@@ -178,6 +186,7 @@ export function LyricsPageRoute({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.base },
   content: { flex: 1, backgroundColor: colours.base },
+  main: { flex: 1 },
   bar: { flexDirection: 'row', backgroundColor: colours.accent, overflow: 'hidden' },
   action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: pressedOpacity },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,9 @@ export function ViewAll({ listKind }: ViewAllProps) {
     listKind,
   });
   const { scaleUnit, width, height } = useScale();
+  // Where the main content starts, below the header: the delete-all button sits inside it
+  // but is placed from the top of the screen.
+  const [mainTop, setMainTop] = useState(0);
 
   let body: React.ReactNode;
   if (state.loading) {
@@ -57,46 +60,54 @@ export function ViewAll({ listKind }: ViewAllProps) {
         <Background blurRadius={3} />
         <View style={[styles.fill, styles.darken]} />
       </View>
-      <View style={{ height: 0.19 * width }} />
-      <BrandHeader
-        heading={listKinds[listKind].heading}
-        headingSize={5.5}
-        pill={appName}
-        pillWidth={0.35}
-      />
-      <View
-        style={[
-          styles.panel,
-          {
-            // Low enough that the delete-all button sits on the panel's top edge.
-            marginTop: 0.18 * width,
-            borderTopLeftRadius: 0.06 * width,
-            borderTopRightRadius: 0.06 * width,
-          },
-        ]}
-      >
-        {body}
+      <View role="banner">
+        <View style={{ height: 0.19 * width }} />
+        <BrandHeader
+          heading={listKinds[listKind].heading}
+          headingSize={5.5}
+          pill={appName}
+          pillWidth={0.35}
+        />
       </View>
-      {state.notes.length > 0 && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete all"
-          onPress={() => state.showAlertDialog(listKind)}
-          android_ripple={{ color: colours.iconRipple, borderless: true }}
-          style={({ pressed }) => [
-            styles.deleteAll,
+      <View
+        role="main"
+        style={styles.main}
+        onLayout={(event) => setMainTop(event.nativeEvent.layout.y)}
+      >
+        <View
+          style={[
+            styles.panel,
             {
-              top: 0.42 * width,
-              width: 0.12 * width,
-              height: 0.12 * width,
-              borderRadius: 0.06 * width,
+              // Low enough that the delete-all button sits on the panel's top edge.
+              marginTop: 0.18 * width,
+              borderTopLeftRadius: 0.06 * width,
+              borderTopRightRadius: 0.06 * width,
             },
-            pressed && styles.pressed,
           ]}
         >
-          <MaterialIcons name="delete-sweep" size={6 * scaleUnit} color={colours.white} />
-        </Pressable>
-      )}
+          {body}
+        </View>
+        {state.notes.length > 0 && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete all"
+            onPress={() => state.showAlertDialog(listKind)}
+            android_ripple={{ color: colours.iconRipple, borderless: true }}
+            style={({ pressed }) => [
+              styles.deleteAll,
+              {
+                top: 0.42 * width - mainTop,
+                width: 0.12 * width,
+                height: 0.12 * width,
+                borderRadius: 0.06 * width,
+              },
+              pressed && styles.pressed,
+            ]}
+          >
+            <MaterialIcons name="delete-sweep" size={6 * scaleUnit} color={colours.white} />
+          </Pressable>
+        )}
+      </View>
       <ConfirmDialog
         visible={dialogKind !== undefined}
         title="Delete?"
@@ -107,7 +118,12 @@ export function ViewAll({ listKind }: ViewAllProps) {
             colour: colours.black,
             onPress: () => state.onConfirmDeleteAll(dialogKind ?? listKind),
           },
-          { label: 'Cancel', colour: colours.accent, onPress: () => state.closeDialog() },
+          {
+            label: 'Cancel',
+            colour: colours.accent,
+            onPress: () => state.closeDialog(),
+            focused: true,
+          },
         ]}
         onDismiss={() => state.closeDialog()}
       />
@@ -166,6 +182,7 @@ const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   darken: { backgroundColor: colours.shade },
+  main: { flex: 1 },
   panel: { flex: 1, backgroundColor: colours.base, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: colours.white, fontWeight: '600', textAlign: 'center' },

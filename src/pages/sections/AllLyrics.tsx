@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LyricsCard } from '../../cards/LyricsCard';
 import { colours } from '../../look/colours';
 import { FadingCircle } from '../../look/FadingCircle';
-import { fonts } from '../../look/fonts';
 import { useScale } from '../../look/scale';
 import { openLyricsPage } from '../../navigation/pages';
 import { useServices } from '../../services/AppServices';
@@ -13,6 +12,7 @@ import { ListKind } from '../../services/listKinds';
 import type { Lyrics } from '../../services/Lyrics';
 import { ScreenState, useScreenState } from '../../state/ScreenState';
 import { unawaited } from '../../state/uncaught';
+import { SearchBar } from './SearchBar';
 
 type Props = {
   onViewDownloads: () => void;
@@ -167,29 +167,7 @@ export function AllLyrics(props: Props) {
 
   return (
     <View style={styles.fill}>
-      <View
-        style={[
-          styles.searchBar,
-          {
-            height: 0.1 * width,
-            width: 0.7 * width,
-            borderTopRightRadius: 0.05 * width,
-            borderBottomRightRadius: 0.05 * width,
-          },
-        ]}
-      >
-        <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
-        <TextInput
-          accessibilityLabel="Search lyrics"
-          placeholder={'search lyrics'.toUpperCase()}
-          placeholderTextColor={colours.white}
-          onChangeText={(text) => state.onSearchChanged(text)}
-          style={[styles.searchField, { fontSize: 3 * scaleUnit }]}
-          underlineColorAndroid="transparent"
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-      </View>
+      <SearchBar onChangeText={(text) => state.onSearchChanged(text)} />
       {body}
       {fullList}
     </View>
@@ -228,21 +206,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flex: 1, backgroundColor: colours.base },
   hidden: { display: 'none' },
-  searchBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colours.accent,
-    paddingLeft: 8,
-  },
-  searchField: {
-    flex: 1,
-    color: colours.white,
-    fontFamily: fonts.medium,
-    textAlign: 'center',
-    borderWidth: 0,
-    padding: 0,
-    height: '100%',
-  },
   failureText: { color: colours.white, fontWeight: '600', textAlign: 'center' },
   failureButton: {
     backgroundColor: colours.accent,

@@ -1,0 +1,73 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
+
+import { colours } from '../../look/colours';
+import { fonts } from '../../look/fonts';
+import { useScale } from '../../look/scale';
+
+type Props = { onChangeText: (text: string) => void };
+
+// In a browser the focused field would draw its own rectangle across the rounded bar;
+// the bar draws the focus instead, around its own shape.
+const focusRing = Platform.OS === 'web';
+
+/** The green search bar, rounded on its right end, with the search field in it. */
+export function SearchBar({ onChangeText }: Props) {
+  const { scaleUnit, width } = useScale();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View
+      testID="search-bar"
+      style={[
+        styles.bar,
+        {
+          height: 0.1 * width,
+          width: 0.7 * width,
+          borderTopRightRadius: 0.05 * width,
+          borderBottomRightRadius: 0.05 * width,
+        },
+        focusRing && focused && styles.focused,
+      ]}
+    >
+      <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
+      <TextInput
+        accessibilityLabel="Search lyrics"
+        placeholder={'search lyrics'.toUpperCase()}
+        placeholderTextColor={colours.white}
+        onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, { fontSize: 3 * scaleUnit }]}
+        underlineColorAndroid="transparent"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colours.accent,
+    paddingLeft: 8,
+  },
+  focused: {
+    outlineColor: colours.white,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: -2,
+  },
+  field: {
+    flex: 1,
+    color: colours.white,
+    fontFamily: fonts.medium,
+    textAlign: 'center',
+    borderWidth: 0,
+    padding: 0,
+    height: '100%',
+    outlineWidth: 0,
+  },
+});
