@@ -1,4 +1,3 @@
-import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'node:path';
 
@@ -7,10 +6,14 @@ import type * as AdSettingsModule from './src/ads/adSettings';
 import type * as ConfigModule from './src/config';
 import type * as ColoursModule from './src/look/colours';
 
-// Node 20 cannot require TypeScript, so the app's own modules are read with the loader
-// that Expo reads this file with (each of them has no imports of its own at run time).
+// Node 20 cannot require TypeScript: the app's own modules are read through the project's
+// loader (tools/typescript.cjs), the one the benchmarks and the reliability run use.
 function load<T>(projectRoot: string, file: string): T {
-  return loadModuleSync(path.join(projectRoot, file)) as T;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { registerTs } = require(path.join(projectRoot, 'tools/typescript.cjs'));
+  registerTs();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require(path.join(projectRoot, file)) as T;
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {

@@ -1,6 +1,6 @@
 // @ts-check
 // The one way this project runs its own TypeScript outside Metro and Jest (the benchmarks,
-// the reliability run's crash child, the app config): Babel, which Expo already brings,
+// the reliability run's crash child, app.config.ts's own modules): Babel, which Expo already brings,
 // strips the types as each file is required. Native-only modules resolve to a stand-in
 // that fails when used, so the store's code loads in Node over better-sqlite3.
 'use strict';
@@ -14,14 +14,17 @@ const path = require('node:path');
  * Node's loader internals that a require hook takes part in.
  * @type {{
  *   _extensions: Record<string, (module: { _compile(code: string, filename: string): void }, filename: string) => void>;
- *   _resolveFilename(request: string, ...rest: unknown[]): string;
+ *   _resolveFilename(request: string, parent?: { filename?: string | null }, ...rest: unknown[]): string;
  * }}
  */
 const loader = /** @type {never} */ (Module);
 
 // Imported by the store's expo-sqlite opener and by views, neither of which runs in Node.
+// Only the project's own files get the stand-in: a package (the Expo CLI, when it reads
+// app.config.ts) resolves them as ever.
 const nativeOnly = new Set(['expo-sqlite', 'react-native']);
 const stub = path.join(__dirname, 'nativeStub.cjs');
+const packages = `${path.sep}node_modules${path.sep}`;
 
 /**
  * The JavaScript of a TypeScript file, types stripped.
@@ -58,8 +61,10 @@ function registerTs() {
   registered = true;
   loader._extensions['.ts'] = (module, filename) => module._compile(compileTs(filename), filename);
   const resolve = loader._resolveFilename;
-  loader._resolveFilename = function resolveFilename(request, ...rest) {
-    return resolve.call(this, nativeOnly.has(request) ? stub : request, ...rest);
+  loader._resolveFilename = function resolveFilename(request, parent, ...rest) {
+    const fromProject = !!parent?.filename && !parent.filename.includes(packages);
+    const target = fromProject && nativeOnly.has(request) ? stub : request;
+    return resolve.call(this, target, parent, ...rest);
   };
 }
 
