@@ -40,7 +40,10 @@ const focused = (page) =>
   });
 
 const scrolled = (page) =>
-  page.evaluate(() => [document.scrollingElement.scrollTop, document.scrollingElement.scrollLeft]);
+  page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    return [root.scrollTop, root.scrollLeft];
+  });
 
 test('axe finds nothing on home, a song page, a saved list and the dialog; the keyboard reaches all', async () => {
   const context = await harness.browser.newContext({ viewport: { width: 800, height: 400 } });
