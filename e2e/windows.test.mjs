@@ -175,3 +175,60 @@ test('rows grow with their titles and never overlap; one-line titles keep their 
     await context.close();
   }
 });
+
+test('a 10 MB title: the home list, its song page and Favourites stay responsive', async () => {
+  const words = 'lantern over the quiet harbour ';
+  const huge = `Huge ${words.repeat(Math.ceil((10 * 1024 * 1024) / words.length))}end`;
+  const songs = [catalogue[0], { ...catalogue[1], title: huge }, ...catalogue.slice(2, 6)];
+  const context = await harness.browser.newContext({ viewport: { width: 400, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      globalThis.__adSimOptions = { behaviour: { interstitialLoad: 'silent' } };
+      // Every frame's distance from the one before, with the time it ended.
+      const gaps = [];
+      let last = performance.now();
+      const frame = (now) => {
+        gaps.push([now, now - last]);
+        last = now;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      window.__longestGapSince = (since) =>
+        Math.max(0, ...gaps.filter(([end]) => end >= since).map(([, gap]) => gap));
+    });
+    await page.route('**/apps/get.php', (route) =>
+      route.fulfill({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(songs),
+      }),
+    );
+    const hugeRow = page.getByRole('button', { name: /^2\. Huge lantern/ });
+    // The longest frame gap from just before `shown` until a second after it.
+    const responsive = async (shown, what) => {
+      await shown.waitFor({ timeout: 30000 });
+      const since = (await page.evaluate(() => performance.now())) - 500;
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(1000);
+      const gap = await page.evaluate((t) => window.__longestGapSince(t), since);
+      assert.ok(gap < 200, `${what}: a frame took ${Math.round(gap)} ms`);
+    };
+
+    await page.goto(harness.url);
+    await responsive(hugeRow, 'the home list');
+
+    await page.mouse.wheel(0, -400);
+    await hugeRow.click();
+    await responsive(page.getByTestId('title-part').first(), 'the song page');
+    assert.match(await page.getByTestId('title-part').first().innerText(), /^Huge lantern/);
+    await button(page, 'Favorite').click();
+    await page.getByText('Favorited', { exact: true }).waitFor();
+    await page.goBack();
+
+    await button(page, 'Favourites').click();
+    await responsive(page.getByRole('button', { name: /^1\. Huge lantern/ }), 'Favourites');
+    await page.screenshot({ path: `${artifacts}/huge-title-favourites.png` });
+  } finally {
+    await context.close();
+  }
+});

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../config';
@@ -50,23 +50,62 @@ function ActionButton({
   );
 }
 
-const partKey = (_part: LyricsPart, index: number) => String(index);
+/**
+ * A title up to this many code units stays above the lyrics; a longer one would leave them
+ * no room (and one of megabytes would take seconds to lay out), so it scrolls with them,
+ * in parts like theirs.
+ */
+const FIXED_TITLE_LENGTH = 300;
+
+type Item = { part: LyricsPart; title: boolean; last: boolean };
+
+function items(parts: LyricsPart[], title: boolean): Item[] {
+  return parts.map((part, i) => ({ part, title, last: i === parts.length - 1 }));
+}
+
+const itemKey = (_item: Item, index: number) => String(index);
 
 /**
  * The lyrics, centred line by line, in a list of parts built as they scroll near, so
- * that a very long song opens as fast as a short one.
+ * that a very long song opens as fast as a short one; a long title leads them.
  */
-function LyricsList({ lyrics, fontSize }: { lyrics: string; fontSize: number }) {
-  const parts = useMemo(() => splitLyrics(lyrics), [lyrics]);
+function LyricsList({
+  title,
+  titleStyle,
+  lyrics,
+  fontSize,
+}: {
+  /** A title too long to stay above the list, or nothing. */
+  title: string;
+  titleStyle: TextStyle;
+  lyrics: string;
+  fontSize: number;
+}) {
+  const data = useMemo(
+    () => [...(title ? items(splitLyrics(title), true) : []), ...items(splitLyrics(lyrics), false)],
+    [title, lyrics],
+  );
   const textStyle = useMemo(() => [styles.lyricsText, { fontSize }], [fontSize]);
+  // A long title's parts read as one text, with the title's gap after its last part.
+  const headStyle = useMemo(() => [styles.title, { fontSize: titleStyle.fontSize }], [titleStyle]);
+  const headEndStyle = useMemo(
+    () => [
+      styles.title,
+      { fontSize: titleStyle.fontSize, marginBottom: titleStyle.marginVertical },
+    ],
+    [titleStyle],
+  );
   // Stable across the page's own updates (a message shown), so shown parts stay as built.
   const renderPart = useCallback(
-    ({ item, index }: { item: LyricsPart; index: number }) => (
-      <Text testID="lyrics-part" style={textStyle}>
-        {partText(item, index === parts.length - 1)}
+    ({ item }: { item: Item }) => (
+      <Text
+        testID={item.title ? 'title-part' : 'lyrics-part'}
+        style={item.title ? (item.last ? headEndStyle : headStyle) : textStyle}
+      >
+        {partText(item.part, item.last)}
       </Text>
     ),
-    [parts.length, textStyle],
+    [headStyle, headEndStyle, textStyle],
   );
   return (
     <FlatList
@@ -77,8 +116,8 @@ function LyricsList({ lyrics, fontSize }: { lyrics: string; fontSize: number }) 
       aria-label="Lyrics"
       style={styles.lyrics}
       contentContainerStyle={styles.lyricsContent}
-      data={parts}
-      keyExtractor={partKey}
+      data={data}
+      keyExtractor={itemKey}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={5}
@@ -99,6 +138,10 @@ export function LyricsPage({ page, args }: Props) {
   const { scaleUnit, width } = useScale();
   const box = useRef<View>(null);
   const { title, lyrics } = state.shown;
+  const titleStyle = useMemo(
+    () => ({ fontSize: 5 * scaleUnit, marginVertical: 0.03 * width, paddingHorizontal: 12 }),
+    [scaleUnit, width],
+  );
 
   return (
     <View
@@ -125,15 +168,15 @@ export function LyricsPage({ page, args }: Props) {
             )}
             <ActionButton icon="share" label="Share" onTap={() => state.onShareTap()} />
           </View>
-          <Text
-            style={[
-              styles.title,
-              { fontSize: 5 * scaleUnit, marginVertical: 0.03 * width, paddingHorizontal: 12 },
-            ]}
-          >
-            {title}
-          </Text>
-          <LyricsList lyrics={lyrics} fontSize={3.5 * scaleUnit} />
+          {title.length <= FIXED_TITLE_LENGTH && (
+            <Text style={[styles.title, titleStyle]}>{title}</Text>
+          )}
+          <LyricsList
+            title={title.length > FIXED_TITLE_LENGTH ? title : ''}
+            titleStyle={titleStyle}
+            lyrics={lyrics}
+            fontSize={3.5 * scaleUnit}
+          />
           {state.isSaved && (
             <Pressable
               accessibilityRole="button"

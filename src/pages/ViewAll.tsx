@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LyricsCard } from '../cards/LyricsCard';
+import { rowPieces, type RowPiece } from '../cards/titlePieces';
 import { appName } from '../config';
 import { Background } from '../look/Background';
 import { BrandHeader } from '../look/BrandHeader';
@@ -144,13 +145,18 @@ function SavedList({
   const { width } = useScale();
   const insets = useSafeAreaInsets();
   const listTop = 0.04 * width;
+  // A row is one list item, or a few for a title too long to lay out at once. The state
+  // appends the loaded rows to `notes` in place, hence its length among the keys.
+  const count = notes.length;
+  const pieces = useMemo(() => rowPieces(notes.slice(0, count)), [notes, count]);
   const renderItem = useCallback(
-    ({ item, index }: { item: Note; index: number }) => (
+    ({ item }: { item: RowPiece<Note> }) => (
       <LyricsCard
-        song={item}
-        number={index + 1}
+        song={item.song}
+        number={item.index + 1}
         listKind={listKind}
-        onTap={() => state.onRowTap(item)}
+        piece={item.first && item.last ? undefined : item}
+        onTap={() => state.onRowTap(item.song)}
       />
     ),
     [state, listKind],
@@ -158,9 +164,9 @@ function SavedList({
   // Rows grow with their titles, so the list measures them as they mount.
   return (
     <FlatList
-      data={notes}
+      data={pieces}
       renderItem={renderItem}
-      keyExtractor={(note, index) => `${note.id ?? 'n'}-${index}`}
+      keyExtractor={(piece, index) => `${piece.song.id ?? 'n'}-${index}`}
       initialNumToRender={12}
       maxToRenderPerBatch={10}
       windowSize={5}

@@ -31,6 +31,18 @@ function splitsCharacter(text: string, i: number): boolean {
 }
 
 /**
+ * The last line break in `text` after `start` and at or before `limit`, else -1. Looking
+ * only inside the window keeps a text of one long line linear: `lastIndexOf` would scan
+ * back to its start for every part (a 10 MB line took over a minute).
+ */
+function lastLineBreak(text: string, start: number, limit: number): number {
+  for (let i = Math.min(limit, text.length - 1); i > start; i--) {
+    if (text.charCodeAt(i) === 10) return i;
+  }
+  return -1;
+}
+
+/**
  * Cuts `lyrics` into parts of at most `max` code units (a cluster longer than that stays
  * whole), at a line break where the window has one, else after a blank, else between
  * two characters; the line breaks that end the song go with the last part. Joining
@@ -45,7 +57,7 @@ export function splitLyrics(lyrics: string, max = PART_LENGTH): LyricsPart[] {
   let start = 0;
   while (end - start > max) {
     const limit = start + max;
-    let cut = lyrics.lastIndexOf('\n', limit);
+    let cut = lastLineBreak(lyrics, start, limit);
     let next: LyricsPart['joint'] = '\n';
     if (cut > start) {
       // Cut before a run of line breaks, so that no part ends in one: a trailing break

@@ -115,6 +115,21 @@ describe('song list', () => {
     expect(screen.getByText('lyrics of Moonlit Door #4')).toBeTruthy();
   });
 
+  it('cuts a 10 MB title into pieces and mounts only those near the screen', async () => {
+    const huge = `Huge ${'word '.repeat(2_000_000)}`;
+    await start(songs('First', huge, 'Last'));
+    await tick(1000);
+    // One button for the row, named by its first piece; the other pieces are its tap area.
+    expect(rowLabels()).toHaveLength(2);
+    expect(rowLabels()[0]).toBe('1. First');
+    expect(rowLabels()[1]).toMatch(/^2\. Huge word word/);
+    expect(rowLabels()[1].length).toBeLessThan(1010);
+    expect(screen.getAllByText(/word word/).length).toBeLessThanOrEqual(40);
+    await fireEvent.press(screen.getByRole('button', { name: /^2\. Huge/ }));
+    await act(async () => {});
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Lyrics');
+  });
+
   it('mounts only the visible rows of a long catalogue', async () => {
     const many = songs(...Array.from({ length: 10000 }, (_, i) => `Song ${i}`));
     await start(many);

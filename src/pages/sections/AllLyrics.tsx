@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LyricsCard } from '../../cards/LyricsCard';
+import { rowPieces, type RowPiece } from '../../cards/titlePieces';
 import { colours } from '../../look/colours';
 import { FadingCircle } from '../../look/FadingCircle';
 import { useScale } from '../../look/scale';
@@ -176,13 +177,16 @@ export function AllLyrics(props: Props) {
 
 /** The lazily built list of numbered rows; rows are mounted only as they scroll in. */
 function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState }) {
+  // A row is one list item, or a few for a title too long to lay out at once.
+  const pieces = useMemo(() => rowPieces(songs), [songs]);
   const renderItem = useCallback(
-    ({ item, index }: { item: Lyrics; index: number }) => (
+    ({ item }: { item: RowPiece<Lyrics> }) => (
       <LyricsCard
-        song={item}
-        number={index + 1}
+        song={item.song}
+        number={item.index + 1}
         listKind={ListKind.catalogue}
-        onTap={() => state.onRowTap(item)}
+        piece={item.first && item.last ? undefined : item}
+        onTap={() => state.onRowTap(item.song)}
       />
     ),
     [state],
@@ -190,7 +194,7 @@ function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState })
   // Rows grow with their titles, so the list measures them as they mount.
   return (
     <FlatList
-      data={songs}
+      data={pieces}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={12}
