@@ -7,5 +7,7 @@ declare global {
     __shared: ShareData[];
     /** Set by a hostile song's markup, should it ever run. */
     __pwned?: string;
+    /** The longest gap between two frames that ended at or after `since` (a window test). */
+    __longestGapSince: (since: number) => number;
   }
 }
