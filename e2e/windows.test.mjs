@@ -171,6 +171,17 @@ test('rows grow with their titles and never overlap; one-line titles keep their 
     const next = await box(row(page, long + 2, catalogue[long + 1].title));
     assert.ok(next.y >= longBox.bottom - 0.5, 'the row after the long title starts below it');
     await page.screenshot({ path: `${artifacts}/long-titles.png` });
+
+    // A resize to a desktop window re-lays the same list out in a column: the list keeps
+    // its place (the long row still on screen) and nothing reloads.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="app-column"]')?.getBoundingClientRect().width === 450,
+    );
+    const moved = await box(longRow);
+    assert.ok(moved.y >= 0 && moved.y < 800, `the long row stays on screen (y ${moved.y})`);
+    assert.equal(await page.getByLabel('Loading').count(), 0);
   } finally {
     await context.close();
   }
@@ -204,29 +215,33 @@ test('a 10 MB title: the home list, its song page and Favourites stay responsive
       }),
     );
     const hugeRow = page.getByRole('button', { name: /^2\. Huge lantern/ });
-    // The longest frame gap from just before `shown` until a second after it.
-    const responsive = async (shown, what) => {
+    // The longest frame gap from `act` until a second after it has shown `shown`.
+    const responsive = async (act, shown, what) => {
+      const since = await page.evaluate(() => performance.now());
+      await act();
       await shown.waitFor({ timeout: 30000 });
-      const since = (await page.evaluate(() => performance.now())) - 500;
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(1000);
       const gap = await page.evaluate((t) => window.__longestGapSince(t), since);
       assert.ok(gap < 200, `${what}: a frame took ${Math.round(gap)} ms`);
     };
 
-    await page.goto(harness.url);
-    await responsive(hugeRow, 'the home list');
-
+    await responsive(() => page.goto(harness.url), hugeRow, 'the home list');
     await page.mouse.wheel(0, -400);
-    await hugeRow.click();
-    await responsive(page.getByTestId('title-part').first(), 'the song page');
-    assert.match(await page.getByTestId('title-part').first().innerText(), /^Huge lantern/);
-    await button(page, 'Favorite').click();
-    await page.getByText('Favorited', { exact: true }).waitFor();
+    const titlePart = page.getByTestId('title-part').first();
+    await responsive(() => hugeRow.click(), titlePart, 'the song page');
+    assert.match(await titlePart.innerText(), /^Huge lantern/);
+    await responsive(
+      () => button(page, 'Favorite').click(),
+      page.getByText('Favorited', { exact: true }),
+      'saving it',
+    );
     await page.goBack();
-
-    await button(page, 'Favourites').click();
-    await responsive(page.getByRole('button', { name: /^1\. Huge lantern/ }), 'Favourites');
+    await responsive(
+      () => button(page, 'Favourites').click(),
+      page.getByRole('button', { name: /^1\. Huge lantern/ }),
+      'Favourites',
+    );
     await page.screenshot({ path: `${artifacts}/huge-title-favourites.png` });
   } finally {
     await context.close();
