@@ -1,4 +1,4 @@
-// Builds the web app into a folder. Used by `npm run build:web`, `npm start` and the
+// Builds the web app into a folder, ready to deploy (tools/web-shell.mjs). Used by `npm run build:web`, `npm start` and the
 // browser tests. With no catalogue host the app asks its own origin for the catalogue
 // (the server in front of it forwards the request); with one, it calls that host.
 import { spawn, spawnSync } from 'node:child_process';
@@ -43,6 +43,13 @@ export function buildWeb(options = {}) {
   const { host, args, env } = exportCommand(options);
   const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  // The manifest, icons, service worker and precompressed files (a child process: this
+  // function stays synchronous for its callers).
+  const shell = spawnSync(process.execPath, ['tools/web-shell.mjs', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (shell.status !== 0) throw new Error(`web shell failed (exit ${shell.status})`);
   return host;
 }
 

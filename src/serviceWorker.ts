@@ -1,0 +1,2 @@
+/** The phone app carries its own files: nothing to register. */
+export function registerServiceWorker(): void {}
