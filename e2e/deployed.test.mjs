@@ -15,7 +15,8 @@ import { startServer } from '../server/webServer.mjs';
 import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
 import { writeServiceWorker } from '../tools/web-shell.mjs';
-import { artifacts, button, launchChromium, root, row } from './harness.mjs';
+import { button, row } from '../test/support/browserPage.mjs';
+import { artifacts, launchChromium, root } from './harness.mjs';
 
 const dir = `${root}/test-artifacts/dist-deployed`;
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -51,13 +52,14 @@ async function stop(child) {
 before(async () => {
   if (!existsSync(`${dir}/sw.js`)) buildWeb({ outDir: dir, catalogueHost: '' });
   catalogue = createCatalogueServer({ cors: false, onRequest: (r) => received.push(r) });
-  await new Promise((resolve) => catalogue.listen(0, '127.0.0.1', resolve));
-  catalogueUrl = `http://127.0.0.1:${catalogue.address().port}`;
+  await new Promise((resolve) => catalogue.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = /** @type {import('node:net').AddressInfo} */ (catalogue.address());
+  catalogueUrl = `http://127.0.0.1:${address.port}`;
   browser = await launchChromium();
 });
 after(async () => {
   await browser?.close();
-  await new Promise((resolve) => (catalogue ? catalogue.close(resolve) : resolve()));
+  await new Promise((resolve) => (catalogue ? catalogue.close(resolve) : resolve(undefined)));
 });
 
 test('served by npm run serve it lists the songs; with the server gone it still starts', async () => {

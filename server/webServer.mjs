@@ -74,12 +74,16 @@ function isAppPage(request) {
 }
 
 /**
+ * @typedef {object} WebServerOptions
+ * @property {string} dir the built web app (`dist/`)
+ * @property {string} catalogue the catalogue server's base URL
+ * @property {number} [upstreamTimeoutMs] until the catalogue server's reply starts
+ * @property {boolean | object} [logger] fastify's logger, off by default
+ */
+
+/**
  * Builds the server (not listening yet).
- * @param {object} options
- * @param {string} options.dir the built web app (`dist/`)
- * @param {string} options.catalogue the catalogue server's base URL
- * @param {number} [options.upstreamTimeoutMs] until the catalogue server's reply starts
- * @param {boolean | object} [options.logger] fastify's logger, off by default
+ * @param {WebServerOptions} options
  */
 export async function createWebServer({
   dir,
@@ -135,14 +139,16 @@ export async function createWebServer({
           return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
         }
       },
-      undici: { connections: 128, pipelining: 1, tls: { rejectUnauthorized: true } },
+      // The proxy library trusts any certificate unless told: an https catalogue server
+      // must prove who it is.
+      undici: { connections: 128, pipelining: 1, connect: { rejectUnauthorized: true } },
       replyOptions: {
         timeout: upstreamTimeoutMs,
         queryString: () => '',
         rewriteRequestHeaders: (request) => pick(request.headers, FORWARDED_REQUEST_HEADERS),
         rewriteHeaders: (headers) => pick(headers, RETURNED_HEADERS),
         onError(reply, { error }) {
-          const timedOut = error.statusCode === 504;
+          const timedOut = /** @type {{ statusCode?: number }} */ (error).statusCode === 504;
           reply
             .code(timedOut ? 504 : 502)
             .type('text/plain; charset=utf-8')
@@ -184,15 +190,14 @@ export async function createWebServer({
 
 /**
  * Builds the server and listens.
- * @param {object} options the options of createWebServer, plus:
- * @param {number} [options.port] 0 (the default) for a free port
- * @param {string} [options.host] 127.0.0.1 unless told
+ * @param {WebServerOptions & { port?: number, host?: string }} options `port` 0 (the
+ *   default) takes a free port; `host` is 127.0.0.1 unless told
  * @returns {Promise<{ url: string, host: string, port: number, close: () => Promise<void> }>}
  */
 export async function startServer({ port = 0, host = '127.0.0.1', ...options }) {
   const app = await createWebServer(options);
   await app.listen({ port, host });
-  const address = app.server.address();
+  const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
     url: `http://${shownHost}:${address.port}/`,

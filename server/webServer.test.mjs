@@ -18,7 +18,12 @@ const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const bundleText = `console.log(${JSON.stringify('Orelo Vantu '.repeat(400))});\n`;
 const indexHtml = `<!DOCTYPE html><html><head><title>Orelo Vantu</title></head><body><script src="${BUNDLE}" defer></script></body></html>`;
 
-/** One HTTP exchange as it is on the wire: no decoding, no added headers. */
+/**
+ * One HTTP exchange as it is on the wire: no decoding, no added headers.
+ * @param {string | URL} url
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string | Buffer }} [init]
+ * @returns {Promise<{ status: number | undefined, headers: http.IncomingHttpHeaders, body: Buffer }>}
+ */
 function request(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers }, (res) => {
@@ -34,8 +39,14 @@ function request(url, { method = 'GET', headers = {}, body } = {}) {
   });
 }
 
+/** @type {(server: http.Server) => Promise<number>} */
 const listen = (server) =>
-  new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
+  new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port),
+    ),
+  );
+/** @type {(server: http.Server) => Promise<void>} */
 const closeServer = (server) => new Promise((resolve) => server.close(() => resolve()));
 
 let dir;
@@ -133,6 +144,7 @@ describe('the forwarded catalogue request', () => {
 
   test('nothing else is forwarded: other methods, paths and the query string', async () => {
     received.length = 0;
+    /** @type {[string, string, number][]} */
     const cases = [
       ['GET', '/apps/get.php', 405],
       ['HEAD', '/apps/get.php', 405],
@@ -250,6 +262,7 @@ describe('when the catalogue server fails', () => {
 
 describe('the app files', () => {
   test('cache, compression and security headers', async () => {
+    /** @type {[string, string | undefined, number, string | undefined, 'br' | 'gzip' | undefined, string][]} */
     const cases = [
       // path, Accept-Encoding, status, Cache-Control, Content-Encoding, body
       ['/', undefined, 200, 'no-cache', undefined, indexHtml],
@@ -264,21 +277,28 @@ describe('the app files', () => {
       ['/_expo/static/js/web/gone', undefined, 404, undefined, undefined, 'Not Found'],
     ];
     for (const [at, acceptEncoding, status, cacheControl, encoding, text] of cases) {
-      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : undefined;
       const reply = await request(url(at), { headers });
       const name = `${at} (${acceptEncoding ?? 'no encoding'})`;
       assert.equal(reply.status, status, name);
       assert.equal(reply.headers['cache-control'], cacheControl, name);
       assert.equal(reply.headers['content-encoding'], encoding, name);
-      const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding];
+      const decode = encoding && { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[encoding];
       assert.equal((decode ? decode(reply.body) : reply.body).toString('utf8'), text, name);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
       assert.ok(reply.headers['referrer-policy'], name);
-      assert.match(reply.headers['content-security-policy'], /frame-ancestors 'none'/, name);
+      assert.match(
+        String(reply.headers['content-security-policy']),
+        /frame-ancestors 'none'/,
+        name,
+      );
     }
-    const csp = (await request(web.url)).headers['content-security-policy'];
+    const csp = String((await request(web.url)).headers['content-security-policy']);
     assert.match(csp, /default-src 'self'/);
     assert.doesNotMatch(csp, /\*|https?:/, 'no other origin is allowed');
-    assert.match((await request(url(BUNDLE))).headers['content-type'], /^application\/javascript/);
+    assert.match(
+      String((await request(url(BUNDLE))).headers['content-type']),
+      /^application\/javascript/,
+    );
   });
 });

@@ -11,7 +11,8 @@ const catalogueHost = buildWeb({ outDir: `${root}/dist` });
 
 const catalogue = createCatalogueServer({ cors: false });
 await new Promise((resolve) => catalogue.listen(0, '127.0.0.1', () => resolve(undefined)));
-const catalogueUrl = `http://127.0.0.1:${catalogue.address().port}`;
+const { port: cataloguePort } = /** @type {import('node:net').AddressInfo} */ (catalogue.address());
+const catalogueUrl = `http://127.0.0.1:${cataloguePort}`;
 const server = await startServer({ dir: `${root}/dist`, catalogue: catalogueUrl, port, host });
 const asked = catalogueHost
   ? `at ${catalogueHost}`
