@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildForTests, nodeTestArgs, root } from '../e2e/harness.mjs';
+import { buildForTests, distDir, nodeTestArgs, root } from '../e2e/harness.mjs';
 import report from './report.cjs';
 import { runSeed } from './seeded.cjs';
 
@@ -34,6 +34,10 @@ const results = [
   [
     'browser checks (reloads, hostile text, ad key)',
     run(process.execPath, [...nodeTestArgs, 'e2e/reliability.test.mjs']),
+  ],
+  [
+    'the web server under load (autocannon)',
+    run(process.execPath, ['reliability/load/serverLoad.mjs', distDir]),
   ],
 ];
 

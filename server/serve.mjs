@@ -1,10 +1,11 @@
-// `npm run serve -- --port P --catalogue URL [--dir dist] [--host 127.0.0.1]`: serves the
-// built web app and forwards its catalogue request to the catalogue server at URL.
+// `npm run serve -- --port P --catalogue URL [--dir dist] [--host 127.0.0.1]
+// [--upstream-timeout 30]`: serves the built web app and forwards its catalogue request to
+// the catalogue server at URL.
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { CATALOGUE_PATH, startServer } from './webServer.mjs';
+import { CATALOGUE_PATH, startServer, UPSTREAM_TIMEOUT_MS } from './webServer.mjs';
 
 /**
  * Starts the server from command-line arguments and prints where it listens.
@@ -18,6 +19,7 @@ export async function main(args) {
       host: { type: 'string', default: '127.0.0.1' },
       dir: { type: 'string', default: 'dist' },
       catalogue: { type: 'string' },
+      'upstream-timeout': { type: 'string', default: String(UPSTREAM_TIMEOUT_MS / 1000) },
     },
   });
   const port = Number(values.port);
@@ -25,11 +27,16 @@ export async function main(args) {
     throw new Error(`--port must be a port number, not "${values.port}"`);
   }
   if (!values.catalogue) throw new Error('--catalogue URL is required (the catalogue server)');
+  const timeout = Number(values['upstream-timeout']);
+  if (!(timeout > 0)) {
+    throw new Error(`--upstream-timeout must be seconds, not "${values['upstream-timeout']}"`);
+  }
   const server = await startServer({
     port,
     host: values.host,
     dir: values.dir,
     catalogue: values.catalogue,
+    upstreamTimeoutMs: timeout * 1000,
   });
   console.log(
     `Orelo Vantu web app at ${server.url} (POST ${CATALOGUE_PATH} goes to ${values.catalogue.replace(/\/+$/, '')}${CATALOGUE_PATH})`,

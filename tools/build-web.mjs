@@ -1,4 +1,5 @@
-// Builds the web app into a folder, ready to deploy (tools/web-shell.mjs). Used by `npm run build:web`, `npm start` and the
+// Builds the web app into a folder, ready to deploy (tools/web-shell.mjs adds what makes it
+// installable and able to start offline). Used by `npm run build:web`, `npm start` and the
 // browser tests. With no catalogue host the app asks its own origin for the catalogue
 // (the server in front of it forwards the request); with one, it calls that host.
 import { spawn, spawnSync } from 'node:child_process';
@@ -31,7 +32,9 @@ function exportCommand({ outDir = 'dist', catalogueHost, testBuild = false, sett
   if (testBuild) Object.assign(env, testBuildSetting);
   else delete env.ORELO_TEST_BUILD;
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  return { host, args, env };
+  // The manifest, icons, service worker and precompressed files, once the export is done.
+  const shellArgs = ['tools/web-shell.mjs', outDir];
+  return { host, args, env, shellArgs };
 }
 
 /**
@@ -40,15 +43,10 @@ function exportCommand({ outDir = 'dist', catalogueHost, testBuild = false, sett
  * @returns {string} the host baked in, '' for the page's own origin
  */
 export function buildWeb(options = {}) {
-  const { host, args, env } = exportCommand(options);
+  const { host, args, env, shellArgs } = exportCommand(options);
   const result = spawnSync('npx', args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
-  // The manifest, icons, service worker and precompressed files (a child process: this
-  // function stays synchronous for its callers).
-  const shell = spawnSync(process.execPath, ['tools/web-shell.mjs', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const shell = spawnSync(process.execPath, shellArgs, { cwd: root, stdio: 'inherit' });
   if (shell.status !== 0) throw new Error(`web shell failed (exit ${shell.status})`);
   return host;
 }
@@ -59,18 +57,33 @@ export function buildWeb(options = {}) {
  * @param {WebBuildOptions} options
  */
 export function startWebBuild(options) {
-  const { args, env } = exportCommand(options);
-  const child = spawn('npx', args, {
-    cwd: root,
-    env: { ...env, CI: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const { args, env, shellArgs } = exportCommand(options);
   let output = '';
-  child.stdout.on('data', (d) => (output += d));
-  child.stderr.on('data', (d) => (output += d));
+  /** @type {import('node:child_process').ChildProcess | undefined} */
+  let child;
+  /** Runs one step, its output kept; resolves with its exit status. */
+  const step = (/** @type {string} */ command, /** @type {string[]} */ stepArgs) =>
+    new Promise((resolve) => {
+      child = spawn(command, stepArgs, {
+        cwd: root,
+        env: { ...env, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (d) => (output += d));
+      child.stderr?.on('data', (d) => (output += d));
+      child.on('close', (status) => resolve(status));
+    });
+  let stopped = false;
   /** @type {Promise<{ status: number | null, output: string }>} */
-  const done = new Promise((resolve) => child.on('close', (status) => resolve({ status, output })));
-  return { done, stop: () => child.exitCode === null && child.kill('SIGTERM') };
+  const done = step('npx', args).then(async (status) => {
+    if (status !== 0 || stopped) return { status, output };
+    return { status: await step(process.execPath, shellArgs), output };
+  });
+  const stop = () => {
+    stopped = true;
+    return child?.exitCode === null && child.kill('SIGTERM');
+  };
+  return { done, stop };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
