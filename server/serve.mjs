@@ -1,10 +1,9 @@
 // `npm run serve -- --port P --catalogue URL [--dir dist] [--host 127.0.0.1]
 // [--upstream-timeout 30]`: serves the built web app and forwards its catalogue request to
 // the catalogue server at URL.
-import { realpathSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { parsePort, runIfMain } from './cli.mjs';
 import { CATALOGUE_PATH, startServer, UPSTREAM_TIMEOUT_MS } from './webServer.mjs';
 
 /**
@@ -22,10 +21,7 @@ export async function main(args) {
       'upstream-timeout': { type: 'string', default: String(UPSTREAM_TIMEOUT_MS / 1000) },
     },
   });
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port must be a port number, not "${values.port}"`);
-  }
+  const port = parsePort(values.port);
   if (!values.catalogue) throw new Error('--catalogue URL is required (the catalogue server)');
   const timeout = Number(values['upstream-timeout']);
   if (!(timeout > 0)) {
@@ -47,13 +43,4 @@ export async function main(args) {
   return server;
 }
 
-const invokedDirectly =
-  process.argv[1] !== undefined &&
-  realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url));
-
-if (invokedDirectly) {
-  main(process.argv.slice(2)).catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runIfMain(import.meta.url, main);

@@ -1,11 +1,11 @@
 // The sample catalogue server as an ES module, and its command line:
 //   node tools/catalogue-server/server.mjs [--port 8787] [--host 127.0.0.1] [--static dist]
 // Importing this file starts nothing.
-import { realpathSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { parsePort, runIfMain } from '../../server/cli.mjs';
 import catalogueServer from './catalogueServer.cjs';
 
 export const { createCatalogueServer, loadSampleSongs, CATALOGUE_PATH } = catalogueServer;
@@ -24,10 +24,7 @@ export async function main(args) {
       static: { type: 'string' },
     },
   });
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port must be a port number, not "${values.port}"`);
-  }
+  const port = parsePort(values.port);
   const staticDir = values.static === undefined ? undefined : path.resolve(values.static);
   if (staticDir !== undefined && !statSync(staticDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`--static: ${staticDir} is not a folder (build the web app first?)`);
@@ -46,13 +43,4 @@ export async function main(args) {
   return server;
 }
 
-const invokedDirectly =
-  process.argv[1] !== undefined &&
-  realpathSync(process.argv[1]) === realpathSync(fileURLToPath(import.meta.url));
-
-if (invokedDirectly) {
-  main(process.argv.slice(2)).catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+runIfMain(import.meta.url, main);
