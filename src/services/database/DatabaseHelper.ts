@@ -1,7 +1,6 @@
 import type { SavedSongsStore } from './SavedSongsStore';
 import type { Note } from './Note';
 import type { SqlConnection, SqlOpener, SqlRow } from './SqlConnection';
-import { openExpoSqlite } from './expoSqliteConnection';
 
 const fileName = 'lyrics.db';
 const schemaVersion = 1;
@@ -10,6 +9,10 @@ const columnInded = 'inded';
 const createStatement = `CREATE TABLE ${table}(id INTEGER PRIMARY KEY, artist TEXT, title TEXT, lyrics TEXT, inded TEXT)`;
 
 const noop = (): void => {};
+
+/** expo-sqlite loads with the first statement: the first screen never needs it. */
+const openExpoSqlite: SqlOpener = async (name) =>
+  (await import('./expoSqliteConnection')).openExpoSqlite(name);
 
 async function readUserVersion(connection: SqlConnection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
