@@ -2,10 +2,9 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomePage } from '../pages/HomePage';
-import { LyricsPageRoute } from '../pages/LyricsPage';
-import { ViewAllRoute } from '../pages/ViewAll';
 import { parseListKind } from '../services/listKinds';
 import type { RootStackParamList } from './pages';
+import { LyricsPageRoute, ViewAllRoute } from './stackPages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
