@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -70,8 +70,14 @@ export function MyApp({ services = defaultServices }: Props) {
   );
 }
 
-/** The program entry: registers the root with the platform and nothing else. */
+/**
+ * The program entry: starts loading the fonts (the root waits for the same loading, so the
+ * fonts do not wait for the first render) and registers the root with the platform.
+ */
 export function main(): void {
+  // useFonts shares this loading while it runs and reports its outcome (after a failure it
+  // tries once more itself).
+  loadAsync(fontAssets).catch(() => {});
   registerRootComponent(MyApp);
 }
 
