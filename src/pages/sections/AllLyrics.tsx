@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LyricsCard } from '../../cards/LyricsCard';
@@ -114,12 +114,15 @@ export function AllLyrics(props: Props) {
   });
   const { scaleUnit, width } = useScale();
 
-  // The full list is built behind the spinner while the hold runs, so that ending the
-  // hold only reveals it; it keeps its place in the tree across that change. It stays
-  // out of sight and out of the accessibility tree until then.
-  const fullList = state.songs.length > 0 && (state.loading || !state.isSearching) && (
-    <View style={[styles.panel, state.loading && styles.hidden]}>
-      <SongList songs={state.songs} state={state} />
+  // One list for the catalogue and the results: a keystroke changes its rows rather than
+  // replacing it. It is built behind the spinner while the hold runs, so that ending the
+  // hold only reveals it, and it stays out of sight and out of the accessibility tree
+  // while the spinner or the no-match text shows.
+  const searching = !state.loading && state.isSearching && state.songs.length > 0;
+  const shown = searching ? state._searchListView() : state.songs;
+  const list = state.songs.length > 0 && (
+    <View style={[styles.panel, (state.loading || shown.length === 0) && styles.hidden]}>
+      <SongList songs={shown} state={state} />
     </View>
   );
 
@@ -151,17 +154,12 @@ export function AllLyrics(props: Props) {
         </Pressable>
       </View>
     );
-  } else if (state.isSearching) {
-    const results = state._searchListView();
+  } else if (searching && shown.length === 0) {
     body = (
       <View style={styles.panel}>
-        {results.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={[styles.noMatch, { fontSize: 4.7 * scaleUnit }]}>No matching Lyrics</Text>
-          </View>
-        ) : (
-          <SongList songs={results} state={state} />
-        )}
+        <View style={styles.centre}>
+          <Text style={[styles.noMatch, { fontSize: 4.7 * scaleUnit }]}>No matching Lyrics</Text>
+        </View>
       </View>
     );
   }
@@ -170,7 +168,7 @@ export function AllLyrics(props: Props) {
     <View style={styles.fill}>
       <SearchBar onChangeText={(text) => state.onSearchChanged(text)} />
       {body}
-      {fullList}
+      {list}
     </View>
   );
 }
@@ -179,6 +177,11 @@ export function AllLyrics(props: Props) {
 function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState }) {
   // A row is one list item, or a few for a title too long to lay out at once.
   const pieces = useMemo(() => rowPieces(songs), [songs]);
+  // New rows start from the top, as a list of their own would.
+  const listRef = useRef<FlatList<RowPiece<Lyrics>>>(null);
+  useLayoutEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [songs]);
   const renderItem = useCallback(
     ({ item }: { item: RowPiece<Lyrics> }) => (
       <LyricsCard
@@ -194,6 +197,7 @@ function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState })
   // Rows grow with their titles, so the list measures them as they mount.
   return (
     <FlatList
+      ref={listRef}
       data={pieces}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
