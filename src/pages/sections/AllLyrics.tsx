@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { LyricsCard } from '../../cards/LyricsCard';
 import { rowPieces, type RowPiece } from '../../cards/titlePieces';
@@ -21,15 +29,33 @@ type Props = {
 };
 
 /**
+ * The lowered titles of a song list, in its order, made at its first search and kept
+ * beside it: a keystroke then reads one flat array of strings rather than a field of
+ * every record, which is measurably faster over large lists.
+ */
+class LoweredTitles {
+  private static readonly byList = new WeakMap<readonly Lyrics[], readonly string[]>();
+
+  static of(songs: readonly Lyrics[]): readonly string[] {
+    let titles = LoweredTitles.byList.get(songs);
+    if (titles?.length !== songs.length) {
+      titles = songs.map((song) => song.searchTitle);
+      LoweredTitles.byList.set(songs, titles);
+    }
+    return titles;
+  }
+}
+
+/**
  * The songs whose lower-cased title contains the lower-cased text. Each record lowers its
  * title once, when it is built, so a keystroke lowers only the text.
  */
 export function searchTitles(songs: readonly Lyrics[], searchText: string): Lyrics[] {
   const needle = searchText.toLowerCase();
+  const titles = LoweredTitles.of(songs);
   const results: Lyrics[] = [];
-  for (let i = 0; i < songs.length; i++) {
-    const song = songs[i];
-    if (song.searchTitle.includes(needle)) results.push(song);
+  for (let i = 0; i < titles.length; i++) {
+    if (titles[i].includes(needle)) results.push(songs[i]);
   }
   return results;
 }
@@ -164,9 +190,15 @@ export function AllLyrics(props: Props) {
     );
   }
 
+  // The same element while the text changes, so a keystroke re-renders only the list.
+  const searchBar = useMemo(
+    () => <SearchBar onChangeText={(text) => state.onSearchChanged(text)} />,
+    [state],
+  );
+
   return (
     <View style={styles.fill}>
-      <SearchBar onChangeText={(text) => state.onSearchChanged(text)} />
+      {searchBar}
       {body}
       {list}
     </View>
@@ -177,11 +209,18 @@ export function AllLyrics(props: Props) {
 function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState }) {
   // A row is one list item, or a few for a title too long to lay out at once.
   const pieces = useMemo(() => rowPieces(songs), [songs]);
-  // New rows start from the top, as a list of their own would.
+  // New rows start from the top, as a list of their own would. Only a list scrolled away
+  // from the top is moved: moving it makes the browser lay the page out there and then.
   const listRef = useRef<FlatList<RowPiece<Lyrics>>>(null);
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [songs]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolled.current = event.nativeEvent.contentOffset.y > 0;
+  }, []);
   const renderItem = useCallback(
     ({ item }: { item: RowPiece<Lyrics> }) => (
       <LyricsCard
@@ -198,6 +237,7 @@ function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState })
   return (
     <FlatList
       ref={listRef}
+      onScroll={onScroll}
       data={pieces}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}
