@@ -1,32 +1,62 @@
 // `npm run bench`: every figure as a ratio against its limit, measured on the same data in
 // one run, as medians of several runs. Prints the table and exits with 1 when a ratio
 // misses its goal.
-//   npm run bench [-- --reuse-builds] [-- --only catalogue,heap,search,rows,store,web,size]
+//   npm run bench [-- --reuse-builds] [-- --only catalogue,heap,store,...]
 // --reuse-builds keeps the web builds of an earlier run in test-artifacts/bench (when
 // only the benchmarks changed); --only runs some rows (keys as in KEYS below).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 import { generateCatalogue, generateTitles } from '../tools/generate-catalogue.mjs';
 import { median } from './lib/measure.mjs';
-import { appDist, blankDist, buildBoth, gzippedJavaScript, outDir, root } from './web/build.mjs';
-import { launchChromium, searchKeystrokes, settledRowCount, timeToFrame } from './web/browser.mjs';
+import {
+  appDist,
+  blankDist,
+  buildAll,
+  gzippedJavaScript,
+  outDir,
+  probeDist,
+  root,
+} from './web/build.mjs';
+import { launchChromium, searchKeystrokes } from './web/browser.mjs';
+import { lighthouseScores } from './web/lighthouse.mjs';
+import {
+  browserStore,
+  keystrokes,
+  ms,
+  realisticStartUp,
+  spread,
+  stressStartUp,
+} from './web/rows.mjs';
 
 const SONGS = 10_000;
+const REALISTIC_SONGS = 300;
 const SEARCH_TITLES = 100_000;
-const HOLD_MS = 1000; // the spinner's hold after a fetch that brought songs
+/** Saves per run of the store in Chromium: each takes tens of ms there (see the README). */
+const BROWSER_STORE_SAVES = 250;
 const FRAME_BUDGET_MS = 16;
-const MAX_ROWS = 40;
-/** The port the benchmark's web build expects its catalogue on (baked in at build time). */
-const WEB_PORT = Number(process.env.BENCH_CATALOGUE_PORT || 18797);
 
 const { values: flags } = parseArgs({
   options: { 'reuse-builds': { type: 'boolean', default: false }, only: { type: 'string' } },
 });
-const KEYS = ['catalogue', 'heap', 'search', 'rows', 'store', 'web', 'size'];
+const KEYS = [
+  'catalogue',
+  'heap',
+  'search',
+  'keystroke',
+  'rows',
+  'store',
+  'webstore',
+  'startup',
+  'stress',
+  'firstjs',
+  'size',
+  'lighthouse',
+];
 const only = flags.only ? new Set(flags.only.split(',')) : undefined;
 for (const key of only ?? []) {
   if (!KEYS.includes(key)) throw new Error(`--only: no row "${key}" (rows: ${KEYS.join(', ')})`);
@@ -44,15 +74,13 @@ const wants = (/** @type {string} */ key) => !only || only.has(key);
  * @property {string} [extra] a second condition, already judged
  * @property {boolean} [extraMet]
  * @property {string} [note] spread of the runs
+ * @property {{ ours: string; limit: string; goal: string; met: boolean }} [scores] a row of
+ *   scores rather than a ratio, shown and judged as given
  */
 
 /** @type {Row[]} */
 const rows = [];
 
-/** @param {readonly number[]} values @param {(n: number) => string} show */
-const spread = (values, show) =>
-  `${values.length} runs, ${show(Math.min(...values))} to ${show(Math.max(...values))}`;
-const ms = (/** @type {number} */ n) => `${n.toFixed(1)} ms`;
 const mb = (/** @type {number} */ n) => `${(n / 1e6).toFixed(1)} MB`;
 
 /**
@@ -109,7 +137,7 @@ async function nodeBenches(/** @type {Buffer} */ body, /** @type {string} */ cat
       const result = await runNodeBench('bench/node/catalogueClient.mjs', [host, String(SONGS)]);
       rows.push({
         key: 'catalogue',
-        measure: 'catalogue client, 10,000 songs: fetch+decode+parse+validate',
+        measure: 'catalogue reply, 10,000 songs: decode+parse+validate',
         ours: result.ours,
         limit: result.limit,
         unit: 'ms',
@@ -149,7 +177,7 @@ async function nodeBenches(/** @type {Buffer} */ body, /** @type {string} */ cat
     const result = await runNodeBench('bench/node/store.mjs', [cataloguePath]);
     rows.push({
       key: 'store',
-      measure: 'store: 1,000 saveNote then getSongs, SQLite',
+      measure: `store: 1,000 saveNote then getSongs, better-sqlite3 on ${result.folder}`,
       ours: result.ours,
       limit: result.limit,
       unit: 'ms',
@@ -181,7 +209,7 @@ async function searchBench(browser) {
   const slowest = Math.max(...perText.map((t) => t.ours));
   rows.push({
     key: 'search',
-    measure: 'search keystroke, 100,000 titles (Chromium)',
+    measure: 'search filter, 100,000 titles (Chromium)',
     ours: median(samples.map((s) => s.ours)),
     limit: median(samples.map((s) => s.limit)),
     unit: 'ms',
@@ -194,71 +222,72 @@ async function searchBench(browser) {
 
 /**
  * @param {import('playwright-core').Browser} browser
- * @param {Buffer} body
- * @param {string} firstTitle
+ * @param {import('./web/rows.mjs').Song[]} songs the stress catalogue
  */
-async function webBenches(browser, body, firstTitle) {
-  // Like `npm start`: the app and its catalogue from one origin, the one it was built for.
-  const app = createCatalogueServer({ staticDir: appDist, reply: { body } });
+async function webBenches(browser, songs) {
+  const realistic = songs.slice(0, REALISTIC_SONGS);
+  const stressBody = Buffer.from(JSON.stringify(songs), 'utf8');
+  const realisticBody = Buffer.from(JSON.stringify(realistic), 'utf8');
+  // Like `npm start`: the app and its catalogue from one origin. The reply is read at
+  // each request, so each part of the run sets the catalogue it needs.
+  const reply = { body: realisticBody };
+  const app = createCatalogueServer({ staticDir: appDist, reply });
   const blank = createCatalogueServer({ staticDir: blankDist });
-  await listen(app, WEB_PORT);
+  const probe = createCatalogueServer({ staticDir: probeDist, reply: { body: stressBody } });
+  const appUrl = `http://127.0.0.1:${await listen(app, 0)}/`;
   const blankUrl = `http://127.0.0.1:${await listen(blank, 0)}/`;
-  const appUrl = `http://127.0.0.1:${WEB_PORT}/`;
+  const probeUrl = `http://127.0.0.1:${await listen(probe, 0)}/`;
   try {
-    /** @type {{ ours: number[]; limit: number[]; rows: number[] }} */
-    const runs = { ours: [], limit: [], rows: [] };
-    const loads = wants('web') ? 7 : 3;
-    console.error('web start-up …');
-    for (let i = 0; i < loads + 1; i++) {
-      const counted = i > 0; // the first pair warms the browser and the servers
-      const loadBlank = async () => {
-        const frame = await timeToFrame(browser, blankUrl, 'Blank ready');
-        if (counted) runs.limit.push(frame);
-      };
-      const loadApp = async () => {
-        const frame = await timeToFrame(
-          browser,
-          appUrl,
-          `1. ${firstTitle}, Orelo Vantu`,
-          async (page) => {
-            if (counted && wants('rows')) runs.rows.push(await settledRowCount(page));
-          },
-        );
-        if (counted) runs.ours.push(frame - HOLD_MS);
-      };
-      if (i % 2 === 0) {
-        await loadApp();
-        await loadBlank();
-      } else {
-        await loadBlank();
-        await loadApp();
-      }
+    if (wants('webstore')) {
+      console.error('store in Chromium …');
+      rows.push(
+        ...(await browserStore(browser, { probeUrl, songs: songs.slice(0, BROWSER_STORE_SAVES) })),
+      );
     }
-    if (wants('web')) {
-      rows.push({
-        key: 'web',
-        measure: 'web: navigation to first list frame − 1 s hold',
-        ours: median(runs.ours),
-        limit: median(runs.limit),
-        unit: 'ms',
-        goal: 1.5,
-        note: `ours ${spread(runs.ours, ms)}; blank page ${spread(runs.limit, ms)}`,
-      });
+    if (['startup', 'firstjs'].some(wants)) {
+      console.error(`web start-up, ${realistic.length} songs …`);
+      reply.body = realisticBody;
+      const found = await realisticStartUp(browser, { appUrl, blankUrl, songs: realistic });
+      rows.push(...found.filter((row) => wants(row.key)));
     }
-    if (wants('rows')) {
-      rows.push({
-        key: 'rows',
-        measure: 'rows mounted, full list of 10,000 (Chromium)',
-        ours: median(runs.rows),
-        limit: MAX_ROWS,
-        unit: 'rows',
-        goal: 1,
-        note: `counts ${runs.rows.join(', ')}`,
-      });
+    reply.body = stressBody;
+    if (['stress', 'rows'].some(wants)) {
+      console.error(`web start-up, ${songs.length} songs …`);
+      const found = await stressStartUp(browser, { appUrl, blankUrl, bareUrl: probeUrl, songs });
+      rows.push(...found.filter((row) => wants(row.key)));
+    }
+    if (wants('keystroke')) {
+      console.error('keystrokes in the app …');
+      rows.push(...(await keystrokes(browser, { appUrl, bareUrl: probeUrl, songs })));
     }
   } finally {
-    await Promise.all([close(app), close(blank)]);
+    await Promise.all([close(app), close(blank), close(probe)]);
   }
+}
+
+async function lighthouseBench() {
+  console.error('Lighthouse …');
+  const { scores, runs, served } = await lighthouseScores(appDist);
+  const goals = { performance: 90, accessibility: 96, 'best-practices': 100, seo: 100 };
+  const names = /** @type {(keyof typeof goals)[]} */ (Object.keys(goals));
+  const short = { performance: 'perf', accessibility: 'a11y', 'best-practices': 'bp', seo: 'seo' };
+  rows.push({
+    key: 'lighthouse',
+    measure: 'Lighthouse, mobile (simulated throttling)',
+    ours: 0,
+    limit: 0,
+    unit: 'score',
+    goal: 0,
+    scores: {
+      ours: names.map((name) => `${short[name]} ${scores[name]}`).join(', '),
+      limit: '',
+      goal: names.map((name) => `≥ ${goals[name]}`).join('/'),
+      met: names.every((name) => scores[name] >= goals[name]),
+    },
+    note: `median of ${runs.length} runs against ${served}: ${runs
+      .map((run) => names.map((name) => run[name]).join('/'))
+      .join(', ')}`,
+  });
 }
 
 /** @param {number} value @param {string} unit */
@@ -273,6 +302,10 @@ function printTable() {
   rows.sort((a, b) => KEYS.indexOf(a.key) - KEYS.indexOf(b.key));
   const header = ['measure', 'ours', 'limit', 'ratio', 'goal', ''];
   const lines = rows.map((row) => {
+    if (row.scores) {
+      const { ours, limit, goal, met } = row.scores;
+      return [row.measure, ours, limit, '', goal, met ? 'ok' : 'MISSED'];
+    }
     const ratio = row.ours / row.limit;
     const met = ratio <= row.goal && row.extraMet !== false;
     const goal = `≤ ${row.goal.toFixed(2)}${row.extra ? `, ${row.extra}` : ''}`;
@@ -306,16 +339,18 @@ const cataloguePath = join(outDir, 'catalogue-10000.json');
 writeFileSync(cataloguePath, body);
 console.error(`invented catalogue: ${SONGS} songs, ${mb(body.length)}`);
 
-const needsWeb = ['search', 'rows', 'web', 'size'].some(wants);
-const needsBuilds = ['rows', 'web', 'size'].some(wants);
+const browserKeys = ['search', 'keystroke', 'rows', 'webstore', 'startup', 'stress', 'firstjs'];
+const needsBrowser = browserKeys.some(wants);
+const needsBuilds = [...browserKeys.filter((key) => key !== 'search'), 'size', 'lighthouse'].some(
+  wants,
+);
 if (needsBuilds) {
   const reuse =
     flags['reuse-builds'] &&
-    existsSync(join(appDist, 'index.html')) &&
-    existsSync(join(blankDist, 'index.html'));
+    [appDist, blankDist, probeDist].every((dist) => existsSync(join(dist, 'index.html')));
   if (!reuse) {
-    console.error('building the app and the blank page for the web …');
-    await buildBoth(`127.0.0.1:${WEB_PORT}`);
+    console.error('building the app, the blank page and the work page for the web …');
+    await buildAll();
   }
 }
 
@@ -324,7 +359,7 @@ await nodeBenches(body, cataloguePath);
 if (wants('size')) {
   rows.push({
     key: 'size',
-    measure: 'web JS shipped, gzip',
+    measure: 'web JS shipped (all of it), gzip',
     ours: gzippedJavaScript(appDist),
     limit: gzippedJavaScript(blankDist),
     unit: 'KB',
@@ -332,14 +367,26 @@ if (wants('size')) {
   });
 }
 
-if (needsWeb) {
+if (needsBrowser) {
+  // The browser's profile, and with it the saved songs files (OPFS), on a RAM disk where
+  // there is one, like the Node store row's files.
+  const profiles = mkdtempSync(
+    join(existsSync('/dev/shm') ? '/dev/shm' : tmpdir(), 'orelo-bench-'),
+  );
+  const previous = process.env.TMPDIR;
+  process.env.TMPDIR = profiles;
   const browser = await launchChromium();
+  if (previous === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = previous;
   try {
     if (wants('search')) await searchBench(browser);
-    if (['rows', 'web'].some(wants)) await webBenches(browser, body, songs[0].title);
+    if (browserKeys.some((key) => key !== 'search' && wants(key))) await webBenches(browser, songs);
   } finally {
     await browser.close();
+    rmSync(profiles, { recursive: true, force: true });
   }
 }
+
+if (wants('lighthouse')) await lighthouseBench();
 
 process.exitCode = printTable() ? 0 : 1;

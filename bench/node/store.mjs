@@ -1,9 +1,11 @@
 // The saved songs store over a real SQLite file: 1,000 saveNote, then getSongs, against
 // the same statements on raw better-sqlite3. Both start from a new file, so the opening
-// (version check, table creation) is in both.
+// (version check, table creation) is in both. The files live on a RAM disk (tmpfs) where
+// there is one, so that the ratio sees the code rather than the disk's flushes.
 //   node --expose-gc --require ./tools/register-ts.cjs bench/node/store.mjs CATALOGUE.json
 import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -12,11 +14,9 @@ import { alternate, median, report } from '../lib/measure.mjs';
 const require = createRequire(import.meta.url);
 const { DatabaseHelper } = require('../../src/services/database/DatabaseHelper');
 const { Note } = require('../../src/services/database/Note');
-const {
-  betterSqliteOpener,
-  makeTempDir,
-  removeTempDir,
-} = require('../../test/support/betterSqliteConnection');
+const { betterSqliteOpener, removeTempDir } = require('../../test/support/betterSqliteConnection');
+
+const ramDisk = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
 
 const SAVES = 1000;
 /** @type {{ title: string; lyrics: string; artist: string }[]} */
@@ -30,7 +30,7 @@ const dirs = [];
 /** @type {(() => unknown)[]} */
 const closers = [];
 const freshDir = () => {
-  const dir = makeTempDir('orelo-bench-');
+  const dir = mkdtempSync(join(ramDisk, 'orelo-bench-'));
   dirs.push(dir);
   return dir;
 };
@@ -72,7 +72,13 @@ try {
       if (!Array.isArray(rows) || rows.length !== SAVES) throw new Error('rows went missing');
     },
   });
-  report({ ours: median(times.ours), limit: median(times.limit), unit: 'ms', samples: times });
+  report({
+    ours: median(times.ours),
+    limit: median(times.limit),
+    unit: 'ms',
+    samples: times,
+    folder: ramDisk,
+  });
 } finally {
   for (const closeFile of closers) await closeFile();
   for (const dir of dirs) removeTempDir(dir);

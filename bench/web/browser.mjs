@@ -7,7 +7,7 @@ import { standaloneSource } from '../../tools/typescript.cjs';
 export { launchChromium };
 
 /** @param {import('playwright-core').Browser} browser */
-async function newPage(browser) {
+export async function newPage(browser) {
   // The phone-sized window of the browser tests.
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
@@ -23,7 +23,8 @@ async function newPage(browser) {
  * @param {string} url
  * @param {string} label
  * @param {(page: import('playwright-core').Page) => Promise<void>} [then] more to do on the page
- * @returns {Promise<number>} milliseconds
+ * @returns {Promise<{ ms: number; scripts: string[] }>} milliseconds, and the paths of the
+ *   scripts downloaded by the time of that frame
  */
 export async function timeToFrame(browser, url, label, then) {
   const page = await newPage(browser);
@@ -32,7 +33,9 @@ export async function timeToFrame(browser, url, label, then) {
       // Visible, not merely present: a screen may build content before it shows it.
       const shown = () => {
         for (const element of document.querySelectorAll('[aria-label]')) {
-          if (element.getAttribute('aria-label') === wanted && element.checkVisibility())
+          // A row's name may go on after its number and title (", artist").
+          const name = element.getAttribute('aria-label') ?? '';
+          if ((name === wanted || name.startsWith(`${wanted}, `)) && element.checkVisibility())
             return true;
         }
         return false;
@@ -45,7 +48,15 @@ export async function timeToFrame(browser, url, label, then) {
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
-            /** @type {{ __benchFrame?: number }} */ (window).__benchFrame = performance.now();
+            const now = performance.now();
+            // The scripts that had arrived by then: what the page downloaded to draw it.
+            /** @type {{ __benchScripts?: string[] }} */ (window).__benchScripts = performance
+              .getEntriesByType('resource')
+              .filter(
+                (entry) => entry.responseEnd <= now && /\.m?js$/.test(new URL(entry.name).pathname),
+              )
+              .map((entry) => new URL(entry.name).pathname);
+            /** @type {{ __benchFrame?: number }} */ (window).__benchFrame = now;
           };
           channel.port2.postMessage(null);
         });
@@ -59,8 +70,13 @@ export async function timeToFrame(browser, url, label, then) {
       { timeout: 60_000, polling: 50 },
     );
     const elapsed = /** @type {number} */ (await frame.jsonValue());
+    const scripts = await page.evaluate(
+      () =>
+        /** @type {{ __benchScripts: string[] }} */ (/** @type {unknown} */ (window))
+          .__benchScripts,
+    );
     await then?.(page);
-    return elapsed;
+    return { ms: elapsed, scripts };
   } finally {
     await page.context().close();
   }
@@ -90,7 +106,7 @@ export async function settledRowCount(page) {
 /**
  * One search keystroke in the page: the song list's own `searchTitles` (its source taken
  * from the component file) over songs built as the catalogue client builds them, against
- * a bare loop of toLowerCase().includes over the same titles. Runs alternate which goes
+ * a bare loop of `includes` over the same titles lowered beforehand. Runs alternate which goes
  * first, each run on the next of `texts`.
  * @param {import('playwright-core').Browser} browser
  * @param {{ titles: string[]; texts: string[]; runs: number; warmup: number; searchFile: string; lyricsFile: string }} options
@@ -104,7 +120,7 @@ export async function searchKeystrokes(browser, options) {
     await page.addScriptTag({
       content: [
         standaloneSource(lyricsFile, ['Lyrics']),
-        standaloneSource(searchFile, ['searchTitles']),
+        standaloneSource(searchFile, ['LoweredTitles', 'searchTitles']),
         'window.__bench = { Lyrics, searchTitles };',
       ].join('\n'),
     });
@@ -117,13 +133,14 @@ export async function searchKeystrokes(browser, options) {
             /** @type {unknown} */ (window)
           ).__bench;
         const songs = titles.map((title) => new Lyrics('Orelo Vantu', title, ''));
+        // The same work as the app's: titles lowered once, before any keystroke.
+        const lowered = titles.map((title) => title.toLowerCase());
         /** @param {string} text */
         const bareLoop = (text) => {
           const needle = text.toLowerCase();
           const found = [];
-          for (let i = 0; i < titles.length; i++) {
-            const title = titles[i];
-            if (title.toLowerCase().includes(needle)) found.push(title);
+          for (let i = 0; i < lowered.length; i++) {
+            if (lowered[i].includes(needle)) found.push(titles[i]);
           }
           return found;
         };
@@ -150,4 +167,77 @@ export async function searchKeystrokes(browser, options) {
   } finally {
     await page.context().close();
   }
+}
+
+/**
+ * What shows that a keystroke's list is on screen: a visible row with that label, or a
+ * visible element holding exactly that text.
+ * @typedef {{ label: string } | { text: string }} Shown
+ */
+
+/**
+ * Types `text` into the page's search field (one input event, as a paste or a single
+ * letter makes) and reads, in the page, the time from that input event to the first frame
+ * that shows `shown`, and how many numbered rows that frame holds.
+ * @param {import('playwright-core').Page} page
+ * @param {string} text
+ * @param {Shown} shown
+ * @returns {Promise<{ ms: number; rows: number }>}
+ */
+export async function keystrokeToFrame(page, text, shown) {
+  await page.evaluate((wanted) => {
+    const w = /** @type {{ __keystroke?: { ms: number; rows: number } }} */ (window);
+    w.__keystroke = undefined;
+    const visible = (/** @type {Element} */ element) => element.checkVisibility();
+    const isShown = () => {
+      if ('label' in wanted) {
+        return [...document.querySelectorAll('[aria-label]')].some((el) => {
+          const name = el.getAttribute('aria-label') ?? '';
+          return (name === wanted.label || name.startsWith(`${wanted.label}, `)) && visible(el);
+        });
+      }
+      return [...document.querySelectorAll('div')].some(
+        (el) => el.textContent === wanted.text && visible(el),
+      );
+    };
+    /** @type {number | undefined} */
+    let typedAt;
+    const done = () => {
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const ms = performance.now() - /** @type {number} */ (typedAt);
+          const rows = [...document.querySelectorAll('[aria-label]')].filter(
+            (el) => /^\d+\. /.test(el.getAttribute('aria-label') ?? '') && visible(el),
+          ).length;
+          w.__keystroke = { ms, rows };
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(() => {
+      if (typedAt !== undefined && isShown()) done();
+    });
+    document.addEventListener(
+      'input',
+      (event) => {
+        typedAt = event.timeStamp;
+        observer.observe(document, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          characterData: true,
+        });
+      },
+      { capture: true, once: true },
+    );
+  }, shown);
+  await page.getByLabel('Search lyrics').fill(text);
+  const result = await page.waitForFunction(
+    () => /** @type {{ __keystroke?: { ms: number; rows: number } }} */ (window).__keystroke,
+    null,
+    { timeout: 20_000 },
+  );
+  return /** @type {{ ms: number; rows: number }} */ (await result.jsonValue());
 }

@@ -1,6 +1,7 @@
-// The two web builds the web figures compare: the app, built for a catalogue on the
-// benchmark's own port, and the blank page of bench/blank-app (the same libraries, one
-// frame). Both are production exports made by `expo export`, as `npm run build:web` does.
+// The web builds the web figures use: the app as `npm run build:web` makes it (asking its
+// own origin for the catalogue), the blank page of bench/blank-app (the same libraries,
+// one frame) and the work page of bench/probe-app. All are production exports made by
+// `expo export`.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const outDir = join(root, 'test-artifacts', 'bench');
 export const appDist = join(outDir, 'app-dist');
 export const blankDist = join(outDir, 'blank-dist');
+export const probeDist = join(outDir, 'probe-dist');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
@@ -18,15 +20,18 @@ const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
  * only when the build fails.
  * @param {string} projectDir
  * @param {string} dist
- * @param {Record<string, string>} env
  * @returns {Promise<void>}
  */
-function exportWeb(projectDir, dist, env) {
+function exportWeb(projectDir, dist) {
+  // No build-time settings: the app calls the server it was loaded from.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
+  );
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [expoCli, 'export', '--platform', 'web', '--output-dir', dist],
-      { cwd: projectDir, env: { ...process.env, ...env, CI: '1' }, stdio: 'pipe' },
+      { cwd: projectDir, env: { ...env, CI: '1' }, stdio: 'pipe' },
     );
     /** @type {Buffer[]} */
     const output = [];
@@ -43,16 +48,17 @@ function exportWeb(projectDir, dist, env) {
   });
 }
 
-/**
- * Builds the app (with the catalogue at `catalogueHost`) and the blank page side by side.
- * @param {string} catalogueHost
- */
-export async function buildBoth(catalogueHost) {
+/** Builds the app, the blank page and the work page side by side. */
+export async function buildAll() {
   await Promise.all([
-    exportWeb(root, appDist, { EXPO_PUBLIC_CATALOGUE_HOST: catalogueHost }),
-    exportWeb(join(root, 'bench', 'blank-app'), blankDist, {}),
+    exportWeb(root, appDist),
+    exportWeb(join(root, 'bench', 'blank-app'), blankDist),
+    exportWeb(join(root, 'bench', 'probe-app'), probeDist),
   ]);
 }
+
+/** @param {string} file */
+const gzipped = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 /**
  * Bytes of every JavaScript file of a build once gzipped (level 9, as servers send it
@@ -64,8 +70,17 @@ export function gzippedJavaScript(dist) {
   let total = 0;
   for (const entry of readdirSync(dist, { recursive: true, withFileTypes: true })) {
     if (entry.isFile() && /\.m?js$/.test(entry.name)) {
-      total += gzipSync(readFileSync(join(entry.parentPath, entry.name)), { level: 9 }).length;
+      total += gzipped(join(entry.parentPath, entry.name));
     }
   }
   return total;
+}
+
+/**
+ * Gzipped bytes of some scripts of a build, named by their paths on the server.
+ * @param {string} dist
+ * @param {readonly string[]} paths
+ */
+export function gzippedScripts(dist, paths) {
+  return paths.reduce((total, path) => total + gzipped(join(dist, path)), 0);
 }

@@ -1,0 +1,113 @@
+// The benchmarks' work page, built with `expo export` like the app. It draws nothing by
+// itself; the browser figures call what it puts on `window.__probe`:
+// - the app's store over expo-sqlite (OPFS), and the same statements straight on it;
+// - a bare react-dom list that filters titles as you type, the yardstick of a keystroke;
+// - a bare POST, body, decode and JSON.parse of the catalogue reply.
+import * as SQLite from 'expo-sqlite';
+import { createElement, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { DatabaseHelper } from '../../src/services/database/DatabaseHelper';
+import { openExpoSqlite } from '../../src/services/database/expoSqliteConnection';
+import { Note } from '../../src/services/database/Note';
+
+/** @typedef {{ title: string; lyrics: string; artist: string }} Song */
+
+/** @param {Song[]} songs */
+const notesOf = (songs) =>
+  songs.map((s) => new Note(undefined, s.artist, `${s.title}.`, s.lyrics, '2'));
+
+let run = 0;
+
+/** The app's store on a file of its own: every saveNote in turn, then getSongs. */
+async function storeRun(/** @type {Song[]} */ songs) {
+  let file = `ours-${++run}-`;
+  const store = new DatabaseHelper((name) => openExpoSqlite((file += name)));
+  const started = performance.now();
+  for (const note of notesOf(songs)) await store.saveNote(note);
+  const rows = await store.getSongs(2);
+  const elapsed = performance.now() - started;
+  await store._database?.close();
+  await SQLite.deleteDatabaseAsync(file); // the files' access handles come from a small pool
+  return { elapsed, rows: rows.length };
+}
+
+/** What the store sends SQLite, issued straight to expo-sqlite, one statement at a time. */
+async function rawRun(/** @type {Song[]} */ songs) {
+  const notes = notesOf(songs);
+  const started = performance.now();
+  const file = `raw-${++run}-lyrics.db`;
+  const db = await SQLite.openDatabaseAsync(file);
+  await db.getAllAsync('PRAGMA user_version');
+  await db.runAsync('BEGIN EXCLUSIVE', []);
+  await db.getAllAsync('PRAGMA user_version');
+  await db.runAsync(
+    'CREATE TABLE lyricsTable(id INTEGER PRIMARY KEY, artist TEXT, title TEXT, lyrics TEXT, inded TEXT)',
+    [],
+  );
+  await db.runAsync('PRAGMA user_version = 1', []);
+  await db.runAsync('COMMIT', []);
+  for (const note of notes) {
+    const { artist, title, lyrics, inded } = note.toMap();
+    await db.runAsync(
+      'INSERT INTO lyricsTable (id, artist, title, lyrics, inded) VALUES (NULL, ?, ?, ?, ?)',
+      [artist, title, lyrics, inded],
+    );
+  }
+  const rows = await db.getAllAsync('SELECT * FROM lyricsTable WHERE inded = 2 ');
+  const elapsed = performance.now() - started;
+  await db.closeAsync();
+  await SQLite.deleteDatabaseAsync(file);
+  return { elapsed, rows: rows.length };
+}
+
+/**
+ * The bare list: a search field and plain numbered rows of the matching titles, lowered
+ * once before any keystroke. `rows` is how many rows it draws, as many as the app draws.
+ */
+function mountBareList(/** @type {string[]} */ titles, /** @type {number} */ rows) {
+  const lowered = titles.map((title) => title.toLowerCase());
+  function BareList() {
+    const [text, setText] = useState('');
+    const needle = text.toLowerCase();
+    const shown = [];
+    for (let i = 0; i < titles.length && shown.length < rows; i++) {
+      if (lowered[i].includes(needle)) shown.push(titles[i]);
+    }
+    return createElement(
+      'div',
+      null,
+      createElement('input', {
+        'aria-label': 'Search lyrics',
+        value: text,
+        onChange: (/** @type {{ target: { value: string } }} */ e) => setText(e.target.value),
+      }),
+      shown.length === 0
+        ? createElement('div', null, 'No matching Lyrics')
+        : shown.map((title, i) =>
+            createElement(
+              'div',
+              { key: i, role: 'button', 'aria-label': `${i + 1}. ${title}` },
+              `${i + 1}. ${title}`,
+            ),
+          ),
+    );
+  }
+  createRoot(/** @type {HTMLElement} */ (document.getElementById('root'))).render(
+    createElement(BareList),
+  );
+}
+
+/** The catalogue request as the app sends it, then the body decoded and parsed. */
+async function bareParse() {
+  const started = performance.now();
+  const response = await fetch('/apps/get.php', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new TextEncoder().encode('action=_GET_LYRICS&artName=ORELO+VANTU'),
+  });
+  const songs = JSON.parse(new TextDecoder().decode(await response.arrayBuffer()));
+  return { elapsed: performance.now() - started, songs: songs.length };
+}
+
+globalThis.__probe = { storeRun, rawRun, mountBareList, bareParse };
