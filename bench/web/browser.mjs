@@ -50,12 +50,13 @@ export async function timeToFrame(browser, url, label, then) {
           channel.port1.onmessage = () => {
             const now = performance.now();
             // The scripts that had arrived by then: what the page downloaded to draw it.
-            /** @type {{ __benchScripts?: string[] }} */ (window).__benchScripts = performance
-              .getEntriesByType('resource')
-              .filter(
-                (entry) => entry.responseEnd <= now && /\.m?js$/.test(new URL(entry.name).pathname),
-              )
-              .map((entry) => new URL(entry.name).pathname);
+            /** @type {{ __benchScripts?: string[] }} */ (window).__benchScripts =
+              /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
+                .filter(
+                  (entry) =>
+                    entry.responseEnd <= now && /\.m?js$/.test(new URL(entry.name).pathname),
+                )
+                .map((entry) => new URL(entry.name).pathname);
             /** @type {{ __benchFrame?: number }} */ (window).__benchFrame = now;
           };
           channel.port2.postMessage(null);

@@ -24,14 +24,13 @@ const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
  */
 function exportWeb(projectDir, dist) {
   // No build-time settings: the app calls the server it was loaded from.
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('EXPO_PUBLIC_')),
-  );
+  const env = { ...process.env, CI: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [expoCli, 'export', '--platform', 'web', '--output-dir', dist],
-      { cwd: projectDir, env: { ...env, CI: '1' }, stdio: 'pipe' },
+      { cwd: projectDir, env, stdio: 'pipe' },
     );
     /** @type {Buffer[]} */
     const output = [];

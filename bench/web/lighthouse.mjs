@@ -1,7 +1,9 @@
 // The Lighthouse row: Lighthouse's default mobile run (simulated throttling) against the
-// app's web build, three times, each category's score taken as the median.
+// app's web build as deployed, three times, each category's score taken as the median.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { findChromium } from '../../e2e/harness.mjs';
 import { createCatalogueServer } from '../../tools/catalogue-server/server.mjs';
@@ -47,31 +49,75 @@ function lighthouse(url) {
   });
 }
 
-/**
- * Serves the build with the sample catalogue and runs Lighthouse against it.
- * @param {string} dist a build that asks its own origin for the catalogue
- */
-export async function lighthouseScores(dist) {
-  const server = createCatalogueServer({ staticDir: dist });
-  const port = await new Promise((resolve, reject) => {
+/** @param {import('node:http').Server} server */
+function listenFree(server) {
+  return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () =>
       resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port),
     );
   });
-  const served = 'the sample catalogue server (as `npm start`)';
+}
+
+/** @param {import('node:http').Server} server */
+function closeServer(server) {
+  return new Promise((resolve) => {
+    server.close(resolve);
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * Serves the build as it is deployed: the production server (`npm run serve`) with the
+ * sample catalogue server behind it; where the production server is missing, the sample
+ * catalogue server alone serves both (as `npm start` does).
+ * @param {string} dist a build that asks its own origin for the catalogue
+ * @returns {Promise<{ url: string; served: string; close(): Promise<unknown> }>}
+ */
+async function serve(dist) {
+  const production = join(root, 'server/webServer.mjs');
+  if (existsSync(production)) {
+    const catalogue = createCatalogueServer();
+    const upstream = `http://127.0.0.1:${await listenFree(catalogue)}`;
+    try {
+      const { startServer } = await import(pathToFileURL(production).href);
+      const server = await startServer({ dir: dist, catalogue: upstream, port: 0 });
+      return {
+        url: `http://127.0.0.1:${server.port}/`,
+        served: 'the production server',
+        close: async () => {
+          await server.close();
+          await closeServer(catalogue);
+        },
+      };
+    } catch (error) {
+      await closeServer(catalogue);
+      throw error;
+    }
+  }
+  const server = createCatalogueServer({ staticDir: dist });
+  return {
+    url: `http://127.0.0.1:${await listenFree(server)}/`,
+    served: 'the sample catalogue server (no production server in this tree)',
+    close: () => closeServer(server),
+  };
+}
+
+/**
+ * Lighthouse's scores for the build, each category's median of three runs.
+ * @param {string} dist a build that asks its own origin for the catalogue
+ */
+export async function lighthouseScores(dist) {
+  const server = await serve(dist);
   try {
     /** @type {Record<string, number>[]} */
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(`http://127.0.0.1:${port}/`));
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(server.url));
     /** @type {Record<string, number>} */
     const scores = {};
     for (const name of CATEGORIES) scores[name] = median(runs.map((run) => run[name]));
-    return { scores, runs, served };
+    return { scores, runs, served: server.served };
   } finally {
-    await new Promise((resolve) => {
-      server.close(resolve);
-      server.closeAllConnections();
-    });
+    await server.close();
   }
 }

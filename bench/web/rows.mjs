@@ -266,7 +266,8 @@ export async function browserStore(browser, { probeUrl, songs }) {
     /** @type {{ ours: number[]; limit: number[] }} */
     const times = { ours: [], limit: [] };
     for (let i = 0; i < 5; i++) {
-      const order = /** @type {const} */ (i % 2 === 0 ? ['ours', 'limit'] : ['limit', 'ours']);
+      /** @type {('ours' | 'limit')[]} */
+      const order = i % 2 === 0 ? ['ours', 'limit'] : ['limit', 'ours'];
       for (const which of order) {
         const elapsed = await run(which === 'ours' ? 'storeRun' : 'rawRun');
         if (i > 0) times[which].push(elapsed);
