@@ -25,7 +25,9 @@ const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 function exportWeb(projectDir, dist) {
   // No build-time settings: the app calls the server it was loaded from.
   const env = { ...process.env, CI: '1' };
-  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'ORELO_TEST_BUILD') delete env[name];
+  }
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

@@ -83,7 +83,7 @@ async function serve(dist) {
       const { startServer } = await import(pathToFileURL(production).href);
       const server = await startServer({ dir: dist, catalogue: upstream, port: 0 });
       return {
-        url: `http://127.0.0.1:${server.port}/`,
+        url: server.url,
         served: 'the production server',
         close: async () => {
           await server.close();
