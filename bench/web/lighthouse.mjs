@@ -49,6 +49,22 @@ function lighthouse(url) {
   });
 }
 
+/**
+ * A run that ends in one of Lighthouse's own runtime errors (on a busy machine it now and
+ * then misses the page load's trace) is run again, twice at most.
+ * @param {string} url
+ */
+async function lighthouseRetried(url) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouse(url);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.error(`Lighthouse run failed, once more: ${String(error).split('\n')[1] ?? error}`);
+    }
+  }
+}
+
 /** @param {import('node:http').Server} server */
 function listenFree(server) {
   return new Promise((resolve, reject) => {
@@ -112,7 +128,7 @@ export async function lighthouseScores(dist) {
   try {
     /** @type {Record<string, number>[]} */
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouse(server.url));
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRetried(server.url));
     /** @type {Record<string, number>} */
     const scores = {};
     for (const name of CATEGORIES) scores[name] = median(runs.map((run) => run[name]));
