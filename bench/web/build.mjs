@@ -1,12 +1,14 @@
 // The web builds the web figures use: the app as `npm run build:web` makes it (asking its
-// own origin for the catalogue), the blank page of bench/blank-app (the same libraries,
-// one frame) and the work page of bench/probe-app. All are production exports made by
-// `expo export`.
+// own origin for the catalogue, with its manifest, icons and service worker), the blank
+// page of bench/blank-app (the same libraries, one frame) and the work page of
+// bench/probe-app. All are production exports made by `expo export`.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { startWebBuild } from '../../tools/build-web.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const outDir = join(root, 'test-artifacts', 'bench');
@@ -49,10 +51,19 @@ function exportWeb(projectDir, dist) {
   });
 }
 
+/** The app as `npm run build:web` builds it: the export, then its shell step. */
+async function buildApp() {
+  const { status, output } = await startWebBuild({ outDir: appDist, catalogueHost: '' });
+  if (status !== 0) {
+    process.stderr.write(output);
+    throw new Error(`the app's web build failed (exit ${status})`);
+  }
+}
+
 /** Builds the app, the blank page and the work page side by side. */
 export async function buildAll() {
   await Promise.all([
-    exportWeb(root, appDist),
+    buildApp(),
     exportWeb(join(root, 'bench', 'blank-app'), blankDist),
     exportWeb(join(root, 'bench', 'probe-app'), probeDist),
   ]);
