@@ -53,7 +53,7 @@ function exportWeb(projectDir, dist) {
 
 /** The app as `npm run build:web` builds it: the export, then its shell step. */
 async function buildApp() {
-  const { status, output } = await startWebBuild({ outDir: appDist, catalogueHost: '' });
+  const { status, output } = await startWebBuild({ outDir: appDist, catalogueHost: '' }).done;
   if (status !== 0) {
     process.stderr.write(output);
     throw new Error(`the app's web build failed (exit ${status})`);

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { colours } from './colours';
-
-const DOTS = 12;
+import { dotStyle, DOTS } from './fadingDots';
 
 type Props = { size?: number; duration?: number };
 
@@ -27,7 +25,6 @@ export function FadingCircle({ size = 50, duration = 1200 }: Props) {
     return () => loop.stop();
   }, [phase, duration]);
 
-  const dot = size * 0.15;
   return (
     <View
       accessibilityRole="progressbar"
@@ -35,27 +32,10 @@ export function FadingCircle({ size = 50, duration = 1200 }: Props) {
       style={{ width: size, height: size }}
     >
       {Array.from({ length: DOTS }, (_, i) => {
-        const angle = (2 * Math.PI * i) / DOTS;
         // Each dot is brightest at its own moment of the cycle and fades after it.
         const own = Animated.modulo(Animated.add(phase, 1 - i / DOTS), 1);
         const opacity = own.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 0.15, 0.15] });
-        return (
-          <Animated.View
-            key={i}
-            style={[
-              styles.dot,
-              {
-                width: dot,
-                height: dot,
-                borderRadius: dot / 2,
-                left: size / 2 - dot / 2 + (size / 2 - dot / 2) * Math.sin(angle),
-                top: size / 2 - dot / 2 - (size / 2 - dot / 2) * Math.cos(angle),
-                backgroundColor: i % 2 === 1 ? colours.accent : colours.red,
-                opacity,
-              },
-            ]}
-          />
-        );
+        return <Animated.View key={i} style={[styles.dot, dotStyle(i, size), { opacity }]} />;
       })}
     </View>
   );

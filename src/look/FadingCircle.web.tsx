@@ -1,8 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colours } from './colours';
-
-const DOTS = 12;
+import { dotStyle, DOTS } from './fadingDots';
 
 type Props = { size?: number; duration?: number };
 
@@ -12,7 +10,6 @@ type Props = { size?: number; duration?: number };
  * JavaScript thread and stays smooth while the catalogue reply is parsed.
  */
 export function FadingCircle({ size = 50, duration = 1200 }: Props) {
-  const dot = size * 0.15;
   return (
     <View
       accessibilityRole="progressbar"
@@ -20,26 +17,11 @@ export function FadingCircle({ size = 50, duration = 1200 }: Props) {
       style={{ width: size, height: size }}
     >
       {Array.from({ length: DOTS }, (_, i) => {
-        const angle = (2 * Math.PI * i) / DOTS;
         // Each dot is brightest at its own moment of the cycle (i / DOTS of the way in) and
         // fades after it; a negative delay starts every dot mid-cycle at once.
         const delay = -Math.round((1 - i / DOTS) * duration) % duration;
         return (
-          <View
-            key={i}
-            style={[
-              styles.dot,
-              cssAnimation(duration, delay),
-              {
-                width: dot,
-                height: dot,
-                borderRadius: dot / 2,
-                left: size / 2 - dot / 2 + (size / 2 - dot / 2) * Math.sin(angle),
-                top: size / 2 - dot / 2 - (size / 2 - dot / 2) * Math.cos(angle),
-                backgroundColor: i % 2 === 1 ? colours.accent : colours.red,
-              },
-            ]}
-          />
+          <View key={i} style={[styles.dot, cssAnimation(duration, delay), dotStyle(i, size)]} />
         );
       })}
     </View>
