@@ -132,6 +132,14 @@ export async function createWebServer({
       httpMethods: ['POST'],
       upstream: upstream.origin,
       rewritePrefix: `${upstream.pathPrefix}${CATALOGUE_PATH}`,
+      // The body as read, handed over explicitly: left to itself the proxy library would
+      // re-encode a JSON body (it expects a parsed object) and strip the type's charset.
+      handler: (request, reply, dest, options) => {
+        const contentType = request.headers['content-type'];
+        if (contentType === undefined) return reply.from(dest, options);
+        const body = /** @type {Buffer | undefined} */ (request.body) ?? Buffer.alloc(0);
+        return reply.from(dest, { ...options, body, contentType });
+      },
       // Set, so the proxy adds no body parsers of its own: ours holds the limit.
       preValidation: async (request, reply) => {
         // Only the exact path: not "/apps/get.php/", nothing below it.

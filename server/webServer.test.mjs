@@ -79,6 +79,7 @@ after(async () => {
 });
 
 const url = (p) => new URL(p, web.url).href;
+/** @type {(body: string | Buffer, headers?: Record<string, string>, at?: string) => ReturnType<typeof request>} */
 const post = (body, headers = { 'content-type': FORM }, at = '/apps/get.php') =>
   request(url(at), { method: 'POST', headers, body });
 
@@ -98,6 +99,24 @@ describe('the forwarded catalogue request', () => {
     // The reply is the catalogue's own, untouched.
     assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
     assert.equal(JSON.parse(reply.body.toString('utf8')).length > 0, true);
+  });
+
+  test('any body goes on byte for byte with its Content-Type, or with none', async () => {
+    /** @type {[string | undefined, Buffer][]} */
+    const cases = [
+      ['application/json', Buffer.from('{"action":"_GET_LYRICS"}')],
+      ['text/plain; charset=iso-8859-1', Buffer.from('artName=Mañana', 'latin1')],
+      ['application/octet-stream', Buffer.from([0, 255, 10, 13])],
+      [undefined, Buffer.from('action=_GET_LYRICS')],
+      [FORM, Buffer.alloc(0)],
+    ];
+    for (const [contentType, body] of cases) {
+      received.length = 0;
+      const reply = await post(body, contentType ? { 'content-type': contentType } : {});
+      assert.equal(reply.status, 200, String(contentType));
+      assert.equal(received[0].headers['content-type'], contentType);
+      assert.deepEqual(received[0].body, body, String(contentType));
+    }
   });
 
   test('replies come back as they are: status, Content-Type and body bytes', async () => {
