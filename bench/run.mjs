@@ -37,7 +37,7 @@ const SONGS = 10_000;
 const REALISTIC_SONGS = 300;
 const SEARCH_TITLES = 100_000;
 /** Saves per run of the store in Chromium: each takes tens of ms there (see the README). */
-const BROWSER_STORE_SAVES = 250;
+const BROWSER_STORE_SAVES = 100;
 const FRAME_BUDGET_MS = 16;
 
 const { values: flags } = parseArgs({

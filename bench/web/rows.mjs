@@ -265,7 +265,7 @@ export async function browserStore(browser, { probeUrl, songs }) {
     };
     /** @type {{ ours: number[]; limit: number[] }} */
     const times = { ours: [], limit: [] };
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 11; i++) {
       /** @type {('ours' | 'limit')[]} */
       const order = i % 2 === 0 ? ['ours', 'limit'] : ['limit', 'ours'];
       for (const which of order) {
