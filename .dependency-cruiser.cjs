@@ -40,6 +40,13 @@ module.exports = {
       to: { path: '^src/(pages|cards|navigation)/' },
     },
     {
+      name: 'cards-below-screens',
+      comment: 'cards/ (the song row) is built by the screens and uses none of them.',
+      severity: 'error',
+      from: { path: '^src/cards/' },
+      to: { path: '^src/(pages|navigation)/' },
+    },
+    {
       name: 'ads-below-screens',
       comment: 'ads/ (the SDK port and its bindings) knows nothing of the screens.',
       severity: 'error',

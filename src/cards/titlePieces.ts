@@ -1,7 +1,7 @@
 // A song row is one list item, unless its title is too long to lay out at once: then the
 // row is cut into pieces, one list item each, so that the list lays out only the pieces
 // near the screen (a 10 MB title in one text kept the home screen frozen for seconds).
-import { partText, splitLyrics } from '../pages/lyricsParts';
+import { partText, splitLyrics } from '../look/lyricsParts';
 
 /** Longest piece of a title, in UTF-16 code units; any real title is one piece. */
 export const TITLE_PIECE_LENGTH = 1000;

@@ -19,7 +19,7 @@ import {
 import { useServices } from '../services/AppServices';
 import { useScreenState } from '../state/ScreenState';
 import { _LyricsPageState } from './LyricsPageState';
-import { partText, splitLyrics, type LyricsPart } from './lyricsParts';
+import { partText, splitLyrics, type LyricsPart } from '../look/lyricsParts';
 
 export { _LyricsPageState } from './LyricsPageState';
 
