@@ -1,4 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -6,21 +5,14 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdInterstitialHost } from './ads';
-import { appName } from './config';
 import { colours } from './look/colours';
 import { fontAssets } from './look/fonts';
 import { appWidth, ScaleProvider, updateScaleUnit } from './look/scale';
-import { AppStack, linking } from './navigation/AppStack';
-import { navigationRef } from './navigation/pages';
+import { AppShell } from './navigation/AppShell';
 import { type AppServices, ServicesProvider } from './services/AppServices';
 import { defaultServices } from './services/defaultServices';
 
 export { scaleUnit } from './look/scale';
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colours.primary, background: colours.base },
-};
 
 type Props = { services?: AppServices };
 
@@ -53,14 +45,7 @@ export function MyApp({ services = defaultServices }: Props) {
       <View testID="app-column" style={[styles.column, { width }]}>
         <ServicesProvider value={services}>
           <ScaleProvider value={{ scaleUnit, width, height }}>
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              theme={theme}
-              documentTitle={{ formatter: () => appName }}
-            >
-              <AppStack />
-            </NavigationContainer>
+            <AppShell />
             <AdInterstitialHost sdk={services.ads} />
             <StatusBar style="light" />
           </ScaleProvider>

@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-import { HomePage } from '../pages/HomePage';
 import { parseListKind } from '../services/listKinds';
 import type { RootStackParamList } from './pages';
 import { LyricsPageRoute, ViewAllRoute } from './stackPages';
@@ -25,11 +25,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-/** One stack for the whole run, the home screen at the bottom. */
-export function AppStack() {
+/** One stack for the whole run, `home` at the bottom. */
+export function AppStack({ home }: { home: ComponentType }) {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={HomePage} />
+      <Stack.Screen name="Home" component={home} />
       <Stack.Screen name="ViewAll" component={ViewAllRoute} />
       <Stack.Screen name="Lyrics" component={LyricsPageRoute} />
     </Stack.Navigator>

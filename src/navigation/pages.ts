@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-
 import type { Lyrics } from '../services/Lyrics';
 import type { Note } from '../services/database/Note';
 import type { ListKind } from '../services/listKinds';
@@ -17,7 +15,33 @@ export type RootStackParamList = {
   Lyrics: { page: string };
 };
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** What the page helpers need of the stack, given by the shell once the stack is up. */
+export type StackHandle = {
+  isReady(): boolean;
+  push<R extends keyof RootStackParamList>(route: R, params: RootStackParamList[R]): void;
+  canGoBack(): boolean;
+  goBack(): void;
+};
+
+let stack: StackHandle | undefined;
+// The web build fetches the stack's code when it is first needed: until it is up, pushes
+// wait here, and `requestStack` starts the fetch.
+let requestStack: (() => void) | undefined;
+let waiting: (() => void)[] = [];
+
+/** The shell attaches the stack once its container is ready; pushes made before run then. */
+export function attachStack(handle: StackHandle): void {
+  stack = handle;
+  const queued = waiting;
+  waiting = [];
+  for (const run of queued) run();
+}
+
+/** Set by a shell whose stack comes later; undefined when it leaves. */
+export function setStackRequester(request: (() => void) | undefined): void {
+  requestStack = request;
+  if (!request) waiting = [];
+}
 
 type OpenPage = { args: LyricsPageArgs; resolve: (result: unknown) => void };
 const openPages = new Map<string, OpenPage>();
@@ -27,8 +51,11 @@ function push<R extends keyof RootStackParamList>(
   route: R,
   ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
 ): void {
-  if (!navigationRef.isReady()) throw new Error('navigation is not ready');
-  navigationRef.dispatch(StackActions.push(route, params[0]));
+  const run = () => stack?.push(route, params[0] as RootStackParamList[R]);
+  if (stack?.isReady()) return run();
+  if (!requestStack) throw new Error('navigation is not ready');
+  waiting.push(run);
+  requestStack();
 }
 
 /** Pushes the saved songs screen for a list kind. */
@@ -64,5 +91,5 @@ export function settlePage(page: string, result: unknown): void {
 /** Closes the song page with a result for its opener. */
 export function closePage(page: string, result: unknown): void {
   settlePage(page, result);
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (stack?.isReady() && stack.canGoBack()) stack.goBack();
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 
 import { appStoreId, storeHost } from '../config';
-import { type LyricsPageArgs, navigationRef, openLyricsPage } from '../navigation/pages';
+import { navigationRef } from '../navigation/AppNavigation';
+import { type LyricsPageArgs, openLyricsPage } from '../navigation/pages';
 import type { SavedSongsStore } from '../services/database/SavedSongsStore';
 import { Lyrics } from '../services/Lyrics';
 import { Note } from '../services/database/Note';

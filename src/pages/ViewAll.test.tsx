@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import { StyleSheet } from 'react-native';
 
 import { colours } from '../look/colours';
-import { navigationRef, openViewAll } from '../navigation/pages';
+import { navigationRef } from '../navigation/AppNavigation';
+import { openViewAll } from '../navigation/pages';
 import type { SavedSongsStore } from '../services/database/SavedSongsStore';
 import type { ListKind } from '../services/listKinds';
 import { renderApp } from '../../test/support/renderApp';

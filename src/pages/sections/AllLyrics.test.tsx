@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../navigation/pages';
+import { navigationRef } from '../../navigation/AppNavigation';
 import { tick } from '../../../test/support/clock';
 import { pendingCatalogue, renderApp, songs } from '../../../test/support/renderApp';
 import { captureUncaught } from '../../../test/support/savedStore';
