@@ -69,3 +69,32 @@ test("the browser's Back button closes the top page", async () => {
   await row(page, 1, catalogue[0].title).waitFor();
   await page.context().close();
 });
+
+test("the first press fetches the stack; a saved list's link opens that list at once", async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url);
+  await row(page, 1, catalogue[0].title).waitFor({ timeout: 15000 });
+  const scripts = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js')).length,
+    );
+  const onHome = await scripts();
+  await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+  await page.getByText('All Favorites').waitFor();
+  assert.ok(
+    (await scripts()) > onHome,
+    'the stack and the pages above home come when first wanted',
+  );
+
+  // A reload keeps the saved list (its kind is in the link), and Back leads home.
+  await page.reload();
+  await page.getByText('All Favorites').waitFor({ timeout: 15000 });
+  assert.equal(await row(page, 1, catalogue[0].title).isVisible(), false);
+  await page.goBack();
+  await row(page, 1, catalogue[0].title).waitFor({ timeout: 15000 });
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.context().close();
+});

@@ -16,7 +16,7 @@ function UnderHome() {
 
 /** A link to a page above home (a reload of a saved list): the stack is needed at once. */
 function startsAboveHome(): boolean {
-  return globalThis.location?.pathname.replace(/\/+$/, '') !== '';
+  return (globalThis.location?.pathname ?? '/').replace(/\/+$/, '') !== '';
 }
 
 /**

@@ -32,9 +32,14 @@ let waiting: (() => void)[] = [];
 /** The shell attaches the stack once its container is ready; pushes made before run then. */
 export function attachStack(handle: StackHandle): void {
   stack = handle;
+  if (waiting.length === 0) return;
   const queued = waiting;
   waiting = [];
-  for (const run of queued) run();
+  // After the container's own start has run: in the browser that start records the first
+  // history entry, and a page pushed before it would take that entry's place.
+  setTimeout(() => {
+    for (const run of queued) run();
+  }, 0);
 }
 
 /** Set by a shell whose stack comes later; undefined when it leaves. */
