@@ -9,6 +9,8 @@ const config = getDefaultConfig(__dirname);
 
 // expo-sqlite's web build loads SQLite as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// The web build's text fonts are WOFF2 (src/look/fontFiles.web.ts).
+config.resolver.assetExts.push('woff2');
 
 // The browser tests' build resolves `x.e2e.ts` before `x.ts` (src/ads/index.e2e.ts: the
 // handles the tests drive the simulated ad network with). Other builds never see those files.

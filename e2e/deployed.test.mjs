@@ -246,9 +246,9 @@ test('the build is installable: manifest, icons, favicon, page tags, robots.txt,
     /^_expo\/static\/js\/web\/index-/,
     /^_expo\/static\/js\/web\/worker-/,
     /\.wasm$/,
-    /fonts\/Caprasimo.*\.ttf$/,
-    /MaterialIcons.*\.ttf$/,
-    /images\/bg\..*\.png$/,
+    /fonts\/Caprasimo.*\.woff2$/,
+    /MaterialIcons-Subset.*\.ttf$/,
+    /images\/bg\..*\.webp$/,
   ]) {
     assert.ok(
       precached.some((u) => wanted.test(u)),

@@ -89,20 +89,26 @@ for (const { width, height, column, rows } of sizes) {
       );
       assert.equal(outside, 'rgb(96, 125, 139)');
 
-      // The picture fills the home screen's content area (the box it is laid in).
+      // The picture fills the home screen's content area (the box it is laid in), covering
+      // it: scaled to fill, centred, cropped.
       const picture = page.getByTestId('background').first();
       const pictureBox = await box(picture);
-      const areaBox = await picture.evaluate((el) =>
-        el.parentElement.getBoundingClientRect().toJSON(),
-      );
-      assert.deepEqual(
-        [pictureBox.x, pictureBox.y, pictureBox.width, pictureBox.height],
-        [areaBox.x, areaBox.y, areaBox.width, areaBox.height],
-      );
-      assert.equal(
-        await picture.evaluate((el) => getComputedStyle(el.firstElementChild).backgroundSize),
-        'cover',
-      );
+      const [areaBox, imageBox, fit] = await picture.evaluate((el) => {
+        const image = /** @type {HTMLImageElement} */ (el.querySelector('img'));
+        const style = getComputedStyle(image);
+        return [
+          el.parentElement.getBoundingClientRect().toJSON(),
+          image.getBoundingClientRect().toJSON(),
+          [style.objectFit, style.objectPosition, image.complete && image.naturalWidth > 0],
+        ];
+      });
+      for (const inner of [areaBox, imageBox]) {
+        assert.deepEqual(
+          [pictureBox.x, pictureBox.y, pictureBox.width, pictureBox.height],
+          [inner.x, inner.y, inner.width, inner.height],
+        );
+      }
+      assert.deepEqual(fit, ['cover', '50% 50%', true]);
 
       // Enough rows above the banner band, all inside the column.
       const band = await box(page.getByTestId('banner-band'));

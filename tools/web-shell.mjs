@@ -111,7 +111,7 @@ export async function writeServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
     swDest: path.join(outDir, 'sw.js'),
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,wasm,ttf,png,ico,webmanifest}'],
+    globPatterns: ['**/*.{html,js,wasm,ttf,woff2,png,webp,ico,webmanifest}'],
     globIgnores: ['sw.js', 'metadata.json'],
     // expo-sqlite's wasm and the bundle are well below this; the default 2 MB is near.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { colours } from './colours';
+import { type IconName, MaterialIcons } from './icons';
 import { useScale } from './scale';
 
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+export type { IconName };
 
 type IconBoxProps = {
   icon: IconName;

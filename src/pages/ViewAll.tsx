@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { BrandHeader } from '../look/BrandHeader';
 import { colours } from '../look/colours';
 import { ConfirmDialog } from '../look/ConfirmDialog';
 import { FadingCircle } from '../look/FadingCircle';
+import { MaterialIcons } from '../look/icons';
 import { useScale } from '../look/scale';
 import type { RootStackParamList } from '../navigation/pages';
 import { useServices } from '../services/AppServices';

@@ -1,4 +1,4 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { IconName } from '../look/icons';
 
 /**
  * The song lists: the catalogue, and the two saved lists. A saved song stores its list's
@@ -16,7 +16,7 @@ type ListKindLook = {
   /** The heading of the list's screen. */
   heading: string;
   /** The icon at the end of each row. */
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   /** What the screen says when the list is empty. */
   emptyText: string;
   /** The question of the delete-all dialog. */

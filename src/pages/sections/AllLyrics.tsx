@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import { LyricsCard } from '../../cards/LyricsCard';
 import { rowPieces, type RowPiece } from '../../cards/titlePieces';
 import { colours } from '../../look/colours';
 import { FadingCircle } from '../../look/FadingCircle';
+import { MaterialIcons } from '../../look/icons';
 import { useScale } from '../../look/scale';
 import { openLyricsPage } from '../../navigation/pages';
 import { useServices } from '../../services/AppServices';

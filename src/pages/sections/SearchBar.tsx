@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { colours } from '../../look/colours';
 import { fonts } from '../../look/fonts';
+import { MaterialIcons } from '../../look/icons';
 import { useScale } from '../../look/scale';
 
 type Props = { onChangeText: (text: string) => void };
