@@ -122,6 +122,32 @@ test('served by npm run serve it lists the songs; with the server gone it still 
   }
 });
 
+test('the page preloads every font the app loads, and each is fetched once', async () => {
+  const server = await startServer({ dir, catalogue: catalogueUrl });
+  // No worker: its precaching would fetch every file a second time.
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const fetched = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fetched.push(new URL(request.url()).pathname);
+    });
+    await page.goto(server.url);
+    await row(page, 1, loadSampleSongs()[0].title).waitFor({ timeout: 20000 });
+    const preloaded = await page.$$eval('link[rel="preload"][as="font"]', (links) =>
+      links.map((link) => new URL(/** @type {HTMLLinkElement} */ (link).href).pathname),
+    );
+    assert.equal(preloaded.length, 3, 'the two text fonts and the icon font');
+    // A font the page asked for alone, or a preload it could not reuse (a font preload must
+    // match the font's CORS mode), shows as a font fetched once more.
+    assert.deepEqual(fetched.sort(), preloaded.sort());
+  } finally {
+    await context.close();
+    await server.close();
+  }
+});
+
 /** Waits until a service worker controls the page (the shell is then cached). */
 const controlled = (page) =>
   page.evaluate(async () => {

@@ -36,6 +36,7 @@ afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
 let bundle: Buffer;
 let assetTypes: string[];
+let assetSizes: number[];
 
 beforeAll(async () => {
   const env: NodeJS.ProcessEnv = {
@@ -59,9 +60,13 @@ beforeAll(async () => {
     throw new Error(`the Android export failed:\n${stdout}\n${stderr}`);
   }
   const metadata = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'));
-  const android = metadata.fileMetadata.android as { bundle: string; assets: { ext: string }[] };
+  const android = metadata.fileMetadata.android as {
+    bundle: string;
+    assets: { path: string; ext: string }[];
+  };
   bundle = fs.readFileSync(path.join(outDir, android.bundle));
   assetTypes = [...new Set(android.assets.map((asset) => asset.ext))].sort();
+  assetSizes = android.assets.map((asset) => fs.statSync(path.join(outDir, asset.path)).size);
 }, 180_000);
 
 it('compiles to Hermes bytecode with the build-time catalogue host inlined', () => {
@@ -81,4 +86,13 @@ it('takes the real ad binding and none of the simulated network', () => {
 
 it('ships only the fonts and pictures, no web-only SQLite engine', () => {
   expect(assetTypes).toEqual(['png', 'ttf']);
+});
+
+it('ships the icon font of the glyphs the app draws, not the whole Material Icons font', () => {
+  const font = (file: string) => fs.statSync(path.join(projectRoot, file)).size;
+  const full = font(
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+  );
+  expect(assetSizes).toContain(font('assets/fonts/MaterialIcons-Subset.ttf'));
+  expect(assetSizes).not.toContain(full);
 });

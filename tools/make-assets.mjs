@@ -21,8 +21,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
 const vendor = '@expo/vector-icons/build/vendor/react-native-vector-icons';
 
-export const GLYPH_MAP = 'src/look/iconGlyphs.json';
-export const ICON_FONT = 'assets/fonts/MaterialIcons-Subset.ttf';
+const GLYPH_MAP = 'src/look/iconGlyphs.json';
+const ICON_FONT = 'assets/fonts/MaterialIcons-Subset.ttf';
 const TEXT_FONTS = ['assets/fonts/Caprasimo-Regular', 'assets/fonts/Fraunces-Medium'];
 const BACKGROUND = 'assets/images/bg';
 
@@ -36,7 +36,7 @@ const materialGlyphs = /** @type {Record<string, number>} */ (
  * glyph the cut silently left out (a code point the font lacks) is caught.
  * @param {Buffer} font
  */
-export function mappedCodePoints(font) {
+function mappedCodePoints(font) {
   const mapped = new Set();
   let cmap = -1;
   for (let i = 0; i < font.readUInt16BE(4); i++) {
@@ -84,7 +84,7 @@ export function mappedCodePoints(font) {
  * icon MaterialIcons lacks). A wrong code point in the glyph map is mended by a run, so it
  * shows as a stale map.
  */
-export async function makeAssets() {
+async function makeAssets() {
   /** @type {Record<string, number>} */
   const named = JSON.parse(readFileSync(`${root}${GLYPH_MAP}`, 'utf8'));
   const problems = [];

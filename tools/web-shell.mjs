@@ -1,7 +1,7 @@
 // Makes an exported web build installable and able to start with no network: the web app
-// manifest, the icons and favicon, robots.txt, the page's meta tags, the service worker
-// (workbox) that precaches the app shell, and .br/.gz copies of the text files for the
-// server to send as they are. Run by tools/build-web.mjs after `expo export`.
+// manifest, the icons and favicon, robots.txt, the page's meta tags and font preloads,
+// the service worker (workbox) that precaches the app shell, and .br/.gz copies of the text
+// files for the server to send as they are. Run by tools/build-web.mjs after `expo export`.
 import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,31 @@ export function icoFromPng(png, size) {
   return Buffer.concat([header, png]);
 }
 
+/** Where `expo export` puts the project's assets/fonts/. */
+const FONTS_DIR = 'assets/assets/fonts';
+const FONT_TYPES = { '.woff2': 'font/woff2', '.ttf': 'font/ttf' };
+
+/**
+ * Preload links for the app's fonts. The root waits for all of them before it shows the
+ * screens, and the bundle asks for them only once it has run; preloaded, they come with
+ * the page while the bundle loads. Fonts are fetched in CORS mode, and only a preload of
+ * the same mode is reused: hence `crossorigin`. No fonts stops the build (the export laid
+ * its files out otherwise) rather than quietly losing the preloads.
+ */
+export async function fontPreloads(outDir) {
+  const names = (await readdir(path.join(outDir, FONTS_DIR)).catch(() => [])).filter(
+    (name) => path.extname(name) in FONT_TYPES,
+  );
+  if (names.length === 0) throw new Error(`${outDir}/${FONTS_DIR} holds no fonts to preload`);
+  return names
+    .sort()
+    .map(
+      (name) =>
+        `<link rel="preload" href="/${FONTS_DIR}/${name}" as="font" ` +
+        `type="${FONT_TYPES[path.extname(name)]}" crossorigin />`,
+    );
+}
+
 async function writeManifestAndIcons(outDir) {
   const name = await constantOf('src/config/index.ts', 'appName');
   const themeColour = await constantOf('src/look/colours.ts', 'primary');
@@ -97,6 +122,7 @@ async function writeManifestAndIcons(outDir) {
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="icon" href="/favicon.ico" sizes="48x48" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+    ...(await fontPreloads(outDir)),
   ];
   if (!html.includes('</title>')) throw new Error(`${indexFile} has no <title>`);
   await writeFile(indexFile, html.replace('</title>', `</title>\n    ${tags.join('\n    ')}`));

@@ -18,7 +18,6 @@ export function Background({ blurRadius }: Props) {
       <img
         src={picture.uri}
         alt=""
-        fetchPriority="low"
         draggable={false}
         style={{
           ...imageStyle,
