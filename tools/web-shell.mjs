@@ -65,7 +65,7 @@ const FONT_TYPES = { '.woff2': 'font/woff2', '.ttf': 'font/ttf' };
  * the same mode is reused: hence `crossorigin`. No fonts stops the build (the export laid
  * its files out otherwise) rather than quietly losing the preloads.
  */
-export async function fontPreloads(outDir) {
+async function fontPreloads(outDir) {
   const names = (await readdir(path.join(outDir, FONTS_DIR)).catch(() => [])).filter(
     (name) => path.extname(name) in FONT_TYPES,
   );
