@@ -1,27 +1,17 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LyricsCard } from '../../cards/LyricsCard';
-import { rowPieces, type RowPiece } from '../../cards/titlePieces';
 import { colours } from '../../look/colours';
 import { FadingCircle } from '../../look/FadingCircle';
 import { MaterialIcons } from '../../look/icons';
 import { useScale } from '../../look/scale';
 import { openLyricsPage } from '../../navigation/pages';
 import { useServices } from '../../services/AppServices';
-import { ListKind } from '../../services/listKinds';
 import type { Lyrics } from '../../services/Lyrics';
 import { ScreenState, useScreenState } from '../../state/ScreenState';
 import { unawaited } from '../../state/uncaught';
 import { SearchBar } from './SearchBar';
+import { SongList } from './SongList';
 
 type Props = {
   onViewDownloads: () => void;
@@ -144,11 +134,12 @@ export function AllLyrics(props: Props) {
   // replacing it. It is built behind the spinner while the hold runs, so that ending the
   // hold only reveals it, and it stays out of sight and out of the accessibility tree
   // while the spinner or the no-match text shows.
+  const onRowTap = useCallback((song: Lyrics) => state.onRowTap(song), [state]);
   const searching = !state.loading && state.isSearching && state.songs.length > 0;
   const shown = searching ? state._searchListView() : state.songs;
   const list = state.songs.length > 0 && (
     <View style={[styles.panel, (state.loading || shown.length === 0) && styles.hidden]}>
-      <SongList songs={shown} state={state} />
+      <SongList songs={shown} onRowTap={onRowTap} />
     </View>
   );
 
@@ -202,50 +193,6 @@ export function AllLyrics(props: Props) {
       {body}
       {list}
     </View>
-  );
-}
-
-/** The lazily built list of numbered rows; rows are mounted only as they scroll in. */
-function SongList({ songs, state }: { songs: Lyrics[]; state: _AllLyricsState }) {
-  // A row is one list item, or a few for a title too long to lay out at once.
-  const pieces = useMemo(() => rowPieces(songs), [songs]);
-  // New rows start from the top, as a list of their own would. Only a list scrolled away
-  // from the top is moved: moving it makes the browser lay the page out there and then.
-  const listRef = useRef<FlatList<RowPiece<Lyrics>>>(null);
-  const scrolled = useRef(false);
-  useLayoutEffect(() => {
-    if (!scrolled.current) return;
-    scrolled.current = false;
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [songs]);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrolled.current = event.nativeEvent.contentOffset.y > 0;
-  }, []);
-  const renderItem = useCallback(
-    ({ item }: { item: RowPiece<Lyrics> }) => (
-      <LyricsCard
-        song={item.song}
-        number={item.index + 1}
-        listKind={ListKind.catalogue}
-        piece={item.first && item.last ? undefined : item}
-        onTap={() => state.onRowTap(item.song)}
-      />
-    ),
-    [state],
-  );
-  // Rows grow with their titles, so the list measures them as they mount.
-  return (
-    <FlatList
-      ref={listRef}
-      onScroll={onScroll}
-      data={pieces}
-      renderItem={renderItem}
-      keyExtractor={(_, index) => String(index)}
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-    />
   );
 }
 

@@ -1,0 +1,123 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type CSSProperties, memo } from 'react';
+
+import { appName } from '../config';
+import { colours, pressedOpacity } from '../look/colours';
+import { addCssRules } from '../look/cssRules';
+import { fonts } from '../look/fonts';
+import { useScale } from '../look/scale';
+import type { Note } from '../services/database/Note';
+import { listKinds, type ListKind } from '../services/listKinds';
+import type { Lyrics } from '../services/Lyrics';
+import type { RowPiece } from './titlePieces';
+
+type Props = {
+  /** A catalogue song, or a saved one. */
+  song: Lyrics | Note;
+  onTap: () => void;
+  number: number;
+  /** The list the row stands in; it picks the row's icon. */
+  listKind: ListKind;
+  /** One piece of a row whose title is cut into several list items (titlePieces). */
+  piece?: Pick<RowPiece<unknown>, 'text' | 'first' | 'last'>;
+};
+
+const wholeRow = { first: true, last: true } as const;
+
+/**
+ * Row height as a fraction of the screen width. A row whose title needs more lines grows
+ * to fit it (with a small margin above and below), so rows differ in height.
+ */
+export const lyricsCardHeight = 0.15;
+
+const iconFont = MaterialIcons.getFontFamily();
+// The row draws the icon's glyph itself; the header's icons load the same font, and this
+// covers a list that shows first.
+MaterialIcons.loadFont().catch(() => {});
+
+// The row as the native one lays it out, in a few plain elements with fixed classes: a
+// long list re-renders its rows at every keystroke, and react-native-web's views and
+// texts cost several times a plain element each. Sizes follow the scale through two
+// variables the row sets (--su, the scale unit, and --w, the width, in pixels).
+addCssRules([
+  `.ov-row { display: flex; flex-direction: row; justify-content: space-between;
+    align-items: center; flex-shrink: 0; box-sizing: border-box; position: relative;
+    margin: 0; border: 0; padding: 0 12px; background-color: transparent; font: inherit;
+    color: inherit; cursor: pointer; touch-action: manipulation; text-align: start; }`,
+  `.ov-row:active { opacity: ${pressedOpacity}; }`,
+  `.ov-first { min-height: calc(var(--w) * ${lyricsCardHeight}px);
+    padding-top: calc(var(--w) * 0.02px); }`,
+  `.ov-last { padding-bottom: calc(var(--w) * 0.02px); }`,
+  `.ov-title { flex-shrink: 1; min-width: 0; color: ${colours.white};
+    font-family: ${fonts.bold}; font-size: calc(var(--su) * 3.5px); white-space: pre-wrap;
+    overflow-wrap: break-word; text-align: start; }`,
+  `.ov-artist { color: ${colours.lightGrey}; font-family: ${fonts.medium}; }`,
+  `.ov-icon { display: flex; align-items: center; justify-content: center; flex-shrink: 0;
+    width: calc(var(--w) * 0.1px); height: calc(var(--w) * 0.1px); color: ${colours.white};
+    font-family: ${iconFont}; font-size: calc(var(--su) * 6px); font-weight: normal;
+    font-style: normal; user-select: none; }`,
+]);
+
+function glyphOf(icon: keyof typeof MaterialIcons.glyphMap): string {
+  const code = MaterialIcons.glyphMap[icon];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+}
+
+// One style object per scale, shared by every row, so that a re-render leaves it alone.
+let scaleVars: { key: string; style: CSSProperties } | undefined;
+function varsFor(scaleUnit: number, width: number): CSSProperties {
+  const key = `${scaleUnit} ${width}`;
+  if (scaleVars?.key !== key) {
+    scaleVars = { key, style: { '--su': scaleUnit, '--w': width } as CSSProperties };
+  }
+  return scaleVars.style;
+}
+
+/**
+ * A numbered song row (the web's). A piece of a long row shows its part of the title; the
+ * first piece carries the number and the icon, the last the artist line, and only the
+ * first is a button to assistive technology (the rest is a tap area of the same row).
+ */
+export const LyricsCard = memo(function LyricsCard({
+  song,
+  onTap,
+  number,
+  listKind,
+  piece,
+}: Props) {
+  const { scaleUnit, width } = useScale();
+  const { first, last } = piece ?? wholeRow;
+  const text = piece ? piece.text : song.title;
+  const label = first ? `${number}. ${text}` : text;
+  const className = `ov-row${first ? ' ov-first' : ''}${last ? ' ov-last' : ''}`;
+  const content = (
+    <>
+      {/* One text of two lines, so that the artist line reads as its own words. */}
+      <span className="ov-title" dir="auto">
+        {label}
+        {last && '\n'}
+        {last && <span className="ov-artist">{appName}</span>}
+      </span>
+      <span className="ov-icon">
+        {first && glyphOf(listKinds[listKind].icon)}
+      </span>
+    </>
+  );
+  const style = varsFor(scaleUnit, width);
+  return first ? (
+    <button
+      type="button"
+      className={className}
+      style={style}
+      onClick={onTap}
+      // Everything the row shows, so that what a user sees is what they can say.
+      aria-label={last ? `${label}, ${appName}` : label}
+    >
+      {content}
+    </button>
+  ) : (
+    <div className={className} style={style} onClick={onTap} aria-hidden>
+      {content}
+    </div>
+  );
+});
