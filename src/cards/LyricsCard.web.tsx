@@ -41,7 +41,7 @@ MaterialIcons.loadFont().catch(() => {});
 // variables the row sets (--su, the scale unit, and --w, the width, in pixels).
 addCssRules([
   `.ov-row { display: flex; flex-direction: row; justify-content: space-between;
-    align-items: center; flex-shrink: 0; box-sizing: border-box; position: relative;
+    align-items: center; flex-shrink: 0; box-sizing: border-box;
     margin: 0; border: 0; padding: 0 12px; background-color: transparent; font: inherit;
     color: inherit; cursor: pointer; touch-action: manipulation; text-align: start; }`,
   `.ov-row:active { opacity: ${pressedOpacity}; }`,

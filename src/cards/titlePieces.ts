@@ -31,19 +31,59 @@ function piecesOfTitle(song: { title: string }): string[] {
   return texts;
 }
 
-/** The list items of these songs' rows, in order. */
-export function rowPieces<T extends { title: string }>(songs: readonly T[]): RowPiece<T>[] {
-  const pieces: RowPiece<T>[] = [];
+/** The list items of some songs' rows, made as they are read. */
+export type RowItems<T> = {
+  readonly length: number;
+  at(item: number): RowPiece<T>;
+};
+
+/**
+ * The list items of these songs' rows, in order, without making an object per song: a
+ * list that changes at every keystroke reads only the items near the screen. Songs and
+ * items are one to one unless a title is long enough to be cut.
+ */
+export function rowItems<T extends { title: string }>(songs: readonly T[]): RowItems<T> {
+  let cut = false;
+  for (let index = 0; index < songs.length && !cut; index++) {
+    cut = songs[index].title.length > TITLE_PIECE_LENGTH;
+  }
+  if (!cut) {
+    return {
+      length: songs.length,
+      at: (index) => {
+        const song = songs[index];
+        return { song, index, text: song.title, first: true, last: true };
+      },
+    };
+  }
+  // Each item's song, and its piece of that song's title.
+  const songOf: number[] = [];
+  const pieceOf: number[] = [];
   for (let index = 0; index < songs.length; index++) {
-    const song = songs[index];
-    if (song.title.length <= TITLE_PIECE_LENGTH) {
-      pieces.push({ song, index, text: song.title, first: true, last: true });
-      continue;
-    }
-    const texts = piecesOfTitle(song);
-    for (let i = 0; i < texts.length; i++) {
-      pieces.push({ song, index, text: texts[i], first: i === 0, last: i === texts.length - 1 });
+    const count =
+      songs[index].title.length > TITLE_PIECE_LENGTH ? piecesOfTitle(songs[index]).length : 1;
+    for (let i = 0; i < count; i++) {
+      songOf.push(index);
+      pieceOf.push(i);
     }
   }
-  return pieces;
+  return {
+    length: songOf.length,
+    at: (item) => {
+      const index = songOf[item];
+      const song = songs[index];
+      if (song.title.length <= TITLE_PIECE_LENGTH) {
+        return { song, index, text: song.title, first: true, last: true };
+      }
+      const texts = piecesOfTitle(song);
+      const i = pieceOf[item];
+      return { song, index, text: texts[i], first: i === 0, last: i === texts.length - 1 };
+    },
+  };
+}
+
+/** The list items of these songs' rows, in order. */
+export function rowPieces<T extends { title: string }>(songs: readonly T[]): RowPiece<T>[] {
+  const items = rowItems(songs);
+  return Array.from({ length: items.length }, (_, item) => items.at(item));
 }

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { LyricsCard, lyricsCardHeight } from '../../cards/LyricsCard';
-import { rowPieces, type RowPiece } from '../../cards/titlePieces';
+import { rowItems, type RowItems } from '../../cards/titlePieces';
 import { addCssRules } from '../../look/cssRules';
 import { useScale } from '../../look/scale';
 import { ListKind } from '../../services/listKinds';
@@ -9,14 +9,16 @@ import type { Lyrics } from '../../services/Lyrics';
 import type { SongListProps } from './SongList';
 
 addCssRules([
+  // Its size is the panel's, never its rows': so a new list lays out only inside it.
   `.ov-list { flex: 1 1 0%; min-height: 0; display: flex; flex-direction: column;
     overflow-x: hidden; overflow-y: auto; }`,
+  '.ov-list[hidden] { display: none; }',
   '.ov-space { flex-shrink: 0; }',
 ]);
 
 type Rows = {
   /** The list items these rows are of; a new list starts again from its top. */
-  pieces: RowPiece<Lyrics>[];
+  pieces: RowItems<Lyrics>;
   /** The mounted list items, from `start` up to (not including) `end`. */
   start: number;
   end: number;
@@ -32,15 +34,20 @@ type Rows = {
  */
 export function SongList({ songs, onRowTap }: SongListProps) {
   const { width, height } = useScale();
+  // The list's own height once drawn (the app's before that).
+  const [boxHeight, setBoxHeight] = useState(height);
   // A row is one list item, or a few for a title too long to lay out at once.
-  const pieces = useMemo(() => rowPieces(songs), [songs]);
+  const pieces = useMemo(() => rowItems(songs), [songs]);
   const minRow = lyricsCardHeight * width;
-  // No row is lower than this, so these fill the tallest the list can be.
-  const screenful = Math.ceil(height / minRow) + 1;
+  // No row is lower than this, so these fill the list from its top.
+  const screenful = Math.ceil(boxHeight / minRow);
   const [kept, setRows] = useState<Rows>(() => ({ pieces, start: 0, end: screenful, heights: [] }));
-  // New data starts from the top with a screenful, as a list of its own would.
+  // New data starts from the top with a screenful, as a list of its own would. An empty
+  // list shows nothing but keeps the rows it had, out of sight, for the next list to
+  // change in place (unmounting rows costs more than changing them).
+  const empty = pieces.length === 0;
   const rows =
-    kept.pieces === pieces ? kept : { pieces, start: 0, end: screenful, heights: [] };
+    empty || kept.pieces === pieces ? kept : { pieces, start: 0, end: screenful, heights: [] };
   const rowsRef = useRef(rows);
   const box = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
@@ -48,57 +55,65 @@ export function SongList({ songs, onRowTap }: SongListProps) {
     rowsRef.current = rows;
   });
 
-  // Mounts the rows a screen above and below the visible ones once the screen nears
-  // either end of those mounted: a change at every half screen of scrolling, not at
+  // Moves the mounted rows to cover the screen and `margin` pixels above and below it.
+  // Still, the list holds the rows on screen and no more, so that a keystroke changes
+  // only those; scrolling (or the focus moving down the rows) mounts a screen more on
+  // either side as it nears an end of those mounted, every half screen rather than at
   // every row.
-  const update = useCallback(() => {
-    const element = box.current;
-    const current = rowsRef.current;
-    if (!element || element.clientHeight === 0) return;
-    const { heights, start, pieces: items } = current;
-    const count = items.length;
-    const end = Math.min(current.end, count);
-    const drawn = element.children;
-    // The children are the space above, the rows and the space below.
-    for (let i = 1; i < drawn.length - 1; i++) {
-      heights[start + i - 1] = drawn[i].getBoundingClientRect().height;
-    }
-    const estimate = averageOf(heights) ?? minRow;
-    const view = element.clientHeight;
-    const top = element.scrollTop;
-    const coversAbove = start === 0 || offsetOf(heights, start, estimate) <= top - view / 2;
-    const coversBelow = end === count || offsetOf(heights, end, estimate) >= top + 1.5 * view;
-    if (coversAbove && coversBelow) {
-      // Keep the heights measured for this list.
-      setRows((before) => (before === current ? before : current));
-      return;
-    }
-    let y = 0;
-    let from = 0;
-    while (from < count - 1 && y + (heights[from] ?? estimate) <= top - view) {
-      y += heights[from] ?? estimate;
-      from++;
-    }
-    let to = from;
-    while (to < count && y < top + 2 * view) {
-      y += heights[to] ?? estimate;
-      to++;
-    }
-    setRows({ pieces: items, heights, start: from, end: Math.max(to, from + 1) });
-  }, [minRow]);
+  const update = useCallback(
+    (margin: 'none' | 'scrolling') => {
+      const element = box.current;
+      const current = rowsRef.current;
+      if (!element || element.clientHeight === 0) return;
+      const { heights, start, pieces: items } = current;
+      const count = items.length;
+      const end = Math.min(current.end, count);
+      const drawn = element.children;
+      // The children are the space above, the rows and the space below.
+      for (let i = 1; i < drawn.length - 1; i++) {
+        heights[start + i - 1] = drawn[i].getBoundingClientRect().height;
+      }
+      const estimate = averageOf(heights) ?? minRow;
+      const view = element.clientHeight;
+      setBoxHeight(view);
+      const top = element.scrollTop;
+      const near = margin === 'none' ? 0 : view / 2;
+      const coversAbove = start === 0 || offsetOf(heights, start, estimate) <= top - near;
+      const coversBelow = end === count || offsetOf(heights, end, estimate) >= top + view + near;
+      if (coversAbove && coversBelow) {
+        // Keep the heights measured for this list.
+        setRows((before) => (before === current ? before : current));
+        return;
+      }
+      const far = 2 * near;
+      let y = 0;
+      let from = 0;
+      while (from < count - 1 && y + (heights[from] ?? estimate) <= top - far) {
+        y += heights[from] ?? estimate;
+        from++;
+      }
+      let to = from;
+      while (to < count && y < top + view + far) {
+        y += heights[to] ?? estimate;
+        to++;
+      }
+      setRows({ pieces: items, heights, start: from, end: Math.max(to, from + 1) });
+    },
+    [minRow],
+  );
   const updateRef = useRef(update);
   useLayoutEffect(() => {
     updateRef.current = update;
   });
 
-  // A new list: back to the top if the old one was scrolled, and the rest of the rows
+  // A new list: back to the top if the old one was scrolled; its heights are measured
   // after the frame that shows it.
   useLayoutEffect(() => {
     if (scrolled.current && box.current) {
       scrolled.current = false;
       box.current.scrollTop = 0;
     }
-    return afterPaint(() => updateRef.current());
+    return afterPaint(() => updateRef.current('none'));
   }, [pieces]);
 
   // A resize (of the window, or the list shown again) moves the rows to match.
@@ -108,7 +123,7 @@ export function SongList({ songs, onRowTap }: SongListProps) {
     let cancel: (() => void) | undefined;
     const observer = new ResizeObserver(() => {
       cancel?.();
-      cancel = afterPaint(() => updateRef.current());
+      cancel = afterPaint(() => updateRef.current('none'));
     });
     observer.observe(element);
     return () => {
@@ -119,17 +134,19 @@ export function SongList({ songs, onRowTap }: SongListProps) {
 
   const onScroll = useCallback(() => {
     scrolled.current = (box.current?.scrollTop ?? 0) > 0;
-    updateRef.current();
+    updateRef.current('scrolling');
   }, []);
+  // Tab reaches the next row before it scrolls in.
+  const onFocus = useCallback(() => updateRef.current('scrolling'), []);
 
-  const count = pieces.length;
+  const count = rows.pieces.length;
   const end = Math.min(rows.end, count);
   const estimate = averageOf(rows.heights) ?? minRow;
   const above = offsetOf(rows.heights, rows.start, estimate);
   const below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
   const items = [];
   for (let i = rows.start; i < end; i++) {
-    const item = pieces[i];
+    const item = rows.pieces.at(i);
     items.push(
       <LyricsCard
         key={i}
@@ -142,7 +159,7 @@ export function SongList({ songs, onRowTap }: SongListProps) {
     );
   }
   return (
-    <div ref={box} className="ov-list" onScroll={onScroll}>
+    <div ref={box} className="ov-list" hidden={empty} onScroll={onScroll} onFocus={onFocus}>
       <div className="ov-space" style={{ height: above }} />
       {items}
       <div className="ov-space" style={{ height: below }} />
@@ -169,8 +186,9 @@ function tapOf(onRowTap: (song: Lyrics) => void, song: Lyrics): () => void {
 
 /** The top of item `index`: the heights above it, measured or estimated. */
 function offsetOf(heights: number[], index: number, estimate: number): number {
-  let y = 0;
-  for (let i = 0; i < index; i++) y += heights[i] ?? estimate;
+  const known = Math.min(index, heights.length);
+  let y = (index - known) * estimate;
+  for (let i = 0; i < known; i++) y += heights[i] ?? estimate;
   return y;
 }
 
