@@ -1,4 +1,4 @@
-import { rowPieces, TITLE_PIECE_LENGTH } from './titlePieces';
+import { rowItems, rowPieces, TITLE_PIECE_LENGTH } from './titlePieces';
 
 const song = (title: string) => ({ title });
 /** What a text shows but its blanks and line breaks (which a cut may take or leave). */
@@ -43,5 +43,23 @@ describe('rowPieces', () => {
     const first = rowPieces([long]);
     const again = rowPieces([song('other'), long]);
     expect(again.slice(1).map((p) => p.text)).toEqual(first.map((p) => p.text));
+  });
+});
+
+describe('rowItems', () => {
+  it.each([
+    ['no long title', ['a', 'b', 'c']],
+    ['a long title first', ['word '.repeat(900), 'b', 'c']],
+    ['long titles between short ones', ['a', 'word '.repeat(900), 'b', 'line\n'.repeat(600), 'c']],
+    ['no songs', []],
+  ])('reads as rowPieces does, in any order (%s)', (_, titles) => {
+    const songs = titles.map(song);
+    const pieces = rowPieces(songs);
+    const items = rowItems(songs);
+    // From the last item back, then the count: each read reaches only as far as it needs.
+    const read = pieces.map((_p, i) => items.at(pieces.length - 1 - i)).reverse();
+    expect(read).toEqual(pieces);
+    expect(items.length).toBe(pieces.length);
+    expect(items.at(pieces.length)).toBeUndefined();
   });
 });

@@ -33,50 +33,62 @@ function piecesOfTitle(song: { title: string }): string[] {
 
 /** The list items of some songs' rows, made as they are read. */
 export type RowItems<T> = {
+  /** How many there are (the first time, this reads every song). */
   readonly length: number;
-  at(item: number): RowPiece<T>;
+  /** The item at this place, or undefined past the last. */
+  at(item: number): RowPiece<T> | undefined;
 };
 
+const isLong = (song: { title: string }) => song.title.length > TITLE_PIECE_LENGTH;
+
 /**
- * The list items of these songs' rows, in order, without making an object per song: a
- * list that changes at every keystroke reads only the items near the screen. Songs and
- * items are one to one unless a title is long enough to be cut.
+ * The list items of these songs' rows, in order, read only as far as asked: a list that
+ * changes at every keystroke then reads the songs near the screen, not all of them.
+ * Songs and items are one to one up to the first title long enough to be cut; from
+ * there on, a map from item to song and piece is built as far as it is read.
  */
 export function rowItems<T extends { title: string }>(songs: readonly T[]): RowItems<T> {
+  // Songs before `oneToOne` are one item each; `mapped` songs from there are in the map.
+  let oneToOne = 0;
   let cut = false;
-  for (let index = 0; index < songs.length && !cut; index++) {
-    cut = songs[index].title.length > TITLE_PIECE_LENGTH;
-  }
-  if (!cut) {
-    return {
-      length: songs.length,
-      at: (index) => {
-        const song = songs[index];
-        return { song, index, text: song.title, first: true, last: true };
-      },
-    };
-  }
-  // Each item's song, and its piece of that song's title.
+  let mapped = 0;
   const songOf: number[] = [];
   const pieceOf: number[] = [];
-  for (let index = 0; index < songs.length; index++) {
-    const count =
-      songs[index].title.length > TITLE_PIECE_LENGTH ? piecesOfTitle(songs[index]).length : 1;
-    for (let i = 0; i < count; i++) {
-      songOf.push(index);
-      pieceOf.push(i);
+  /** Reads songs until `item` is known; false when the songs end first. */
+  const reach = (item: number): boolean => {
+    while (!cut && oneToOne <= item) {
+      if (oneToOne >= songs.length) return false;
+      if (isLong(songs[oneToOne])) cut = true;
+      else oneToOne++;
     }
-  }
-  return {
-    length: songOf.length,
-    at: (item) => {
-      const index = songOf[item];
-      const song = songs[index];
-      if (song.title.length <= TITLE_PIECE_LENGTH) {
-        return { song, index, text: song.title, first: true, last: true };
+    while (oneToOne + songOf.length <= item) {
+      if (oneToOne + mapped >= songs.length) return false;
+      const song = songs[oneToOne + mapped];
+      const pieces = isLong(song) ? piecesOfTitle(song).length : 1;
+      for (let i = 0; i < pieces; i++) {
+        songOf.push(oneToOne + mapped);
+        pieceOf.push(i);
       }
+      mapped++;
+    }
+    return true;
+  };
+  let length: number | undefined;
+  return {
+    get length() {
+      if (length === undefined) {
+        reach(Infinity);
+        length = oneToOne + songOf.length;
+      }
+      return length;
+    },
+    at(item) {
+      if (item < 0 || !reach(item)) return undefined;
+      const index = item < oneToOne ? item : songOf[item - oneToOne];
+      const song = songs[index];
+      if (!isLong(song)) return { song, index, text: song.title, first: true, last: true };
       const texts = piecesOfTitle(song);
-      const i = pieceOf[item];
+      const i = pieceOf[item - oneToOne];
       return { song, index, text: texts[i], first: i === 0, last: i === texts.length - 1 };
     },
   };
@@ -85,5 +97,7 @@ export function rowItems<T extends { title: string }>(songs: readonly T[]): RowI
 /** The list items of these songs' rows, in order. */
 export function rowPieces<T extends { title: string }>(songs: readonly T[]): RowPiece<T>[] {
   const items = rowItems(songs);
-  return Array.from({ length: items.length }, (_, item) => items.at(item));
+  const pieces: RowPiece<T>[] = [];
+  for (let item = items.at(0); item; item = items.at(pieces.length)) pieces.push(item);
+  return pieces;
 }

@@ -19,6 +19,11 @@ addCssRules([
 type Rows = {
   /** The list items these rows are of; a new list starts again from its top. */
   pieces: RowItems<Lyrics>;
+  /**
+   * How many items the list has: one per song until the list is measured after its
+   * first frame, then exact (a long title is several items).
+   */
+  count: number;
   /** The mounted list items, from `start` up to (not including) `end`. */
   start: number;
   end: number;
@@ -41,13 +46,19 @@ export function SongList({ songs, onRowTap }: SongListProps) {
   const minRow = lyricsCardHeight * width;
   // No row is lower than this, so these fill the list from its top.
   const screenful = Math.ceil(boxHeight / minRow);
-  const [kept, setRows] = useState<Rows>(() => ({ pieces, start: 0, end: screenful, heights: [] }));
+  const fresh = (): Rows => ({
+    pieces,
+    count: songs.length,
+    start: 0,
+    end: screenful,
+    heights: [],
+  });
+  const [kept, setRows] = useState(fresh);
   // New data starts from the top with a screenful, as a list of its own would. An empty
   // list shows nothing but keeps the rows it had, out of sight, for the next list to
   // change in place (unmounting rows costs more than changing them).
-  const empty = pieces.length === 0;
-  const rows =
-    empty || kept.pieces === pieces ? kept : { pieces, start: 0, end: screenful, heights: [] };
+  const empty = songs.length === 0;
+  const rows = empty || kept.pieces === pieces ? kept : fresh();
   const rowsRef = useRef(rows);
   const box = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
@@ -68,6 +79,8 @@ export function SongList({ songs, onRowTap }: SongListProps) {
       const { heights, start, pieces: items } = current;
       const count = items.length;
       const end = Math.min(current.end, count);
+      // Exact from now on; the keystroke's frame took one item per song.
+      const counted = count === current.count ? current : { ...current, count };
       const drawn = element.children;
       // The children are the space above, the rows and the space below.
       for (let i = 1; i < drawn.length - 1; i++) {
@@ -82,7 +95,7 @@ export function SongList({ songs, onRowTap }: SongListProps) {
       const coversBelow = end === count || offsetOf(heights, end, estimate) >= top + view + near;
       if (coversAbove && coversBelow) {
         // Keep the heights measured for this list.
-        setRows((before) => (before === current ? before : current));
+        setRows((before) => (before === counted ? before : counted));
         return;
       }
       const far = 2 * near;
@@ -97,7 +110,7 @@ export function SongList({ songs, onRowTap }: SongListProps) {
         y += heights[to] ?? estimate;
         to++;
       }
-      setRows({ pieces: items, heights, start: from, end: Math.max(to, from + 1) });
+      setRows({ pieces: items, count, heights, start: from, end: Math.max(to, from + 1) });
     },
     [minRow],
   );
@@ -113,7 +126,7 @@ export function SongList({ songs, onRowTap }: SongListProps) {
       scrolled.current = false;
       box.current.scrollTop = 0;
     }
-    return afterPaint(() => updateRef.current('none'));
+    return whenDrawn(() => updateRef.current('none'));
   }, [pieces]);
 
   // A resize (of the window, or the list shown again) moves the rows to match.
@@ -123,7 +136,7 @@ export function SongList({ songs, onRowTap }: SongListProps) {
     let cancel: (() => void) | undefined;
     const observer = new ResizeObserver(() => {
       cancel?.();
-      cancel = afterPaint(() => updateRef.current('none'));
+      cancel = whenDrawn(() => updateRef.current('none'));
     });
     observer.observe(element);
     return () => {
@@ -139,14 +152,10 @@ export function SongList({ songs, onRowTap }: SongListProps) {
   // Tab reaches the next row before it scrolls in.
   const onFocus = useCallback(() => updateRef.current('scrolling'), []);
 
-  const count = rows.pieces.length;
-  const end = Math.min(rows.end, count);
-  const estimate = averageOf(rows.heights) ?? minRow;
-  const above = offsetOf(rows.heights, rows.start, estimate);
-  const below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
   const items = [];
-  for (let i = rows.start; i < end; i++) {
+  for (let i = rows.start; i < rows.end; i++) {
     const item = rows.pieces.at(i);
+    if (!item) break;
     items.push(
       <LyricsCard
         key={i}
@@ -158,6 +167,11 @@ export function SongList({ songs, onRowTap }: SongListProps) {
       />,
     );
   }
+  const end = rows.start + items.length;
+  const count = Math.max(rows.count, end);
+  const estimate = averageOf(rows.heights) ?? minRow;
+  const above = offsetOf(rows.heights, rows.start, estimate);
+  const below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
   return (
     <div ref={box} className="ov-list" hidden={empty} onScroll={onScroll} onFocus={onFocus}>
       <div className="ov-space" style={{ height: above }} />
@@ -203,14 +217,23 @@ function averageOf(heights: number[]): number | undefined {
   return n > 0 ? sum / n : undefined;
 }
 
-/** Runs `task` after the next frame has been drawn; returns its cancel. */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Runs `task` once the next frame has been drawn and the page is idle (measuring and
+ * mounting rows off screen is no reason to delay anything); returns its cancel.
+ */
+function whenDrawn(task: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(task, { timeout: 200 });
+      cancelIdle = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(task, 0);
+      cancelIdle = () => clearTimeout(timer);
+    }
   });
   return () => {
     cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelIdle?.();
   };
 }
