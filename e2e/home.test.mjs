@@ -39,6 +39,35 @@ test('the list shows after the spinner, numbered, and the search filters it', as
   await page.context().close();
 });
 
+test('the list scrolls to its last row, comes back to the top for new results, and a pressed row shades', async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url);
+  const first = row(page, 1, catalogue[0].title);
+  await first.waitFor({ timeout: 15000 });
+  // Rows further down are mounted as the list scrolls to them.
+  const last = row(page, catalogue.length, catalogue.at(-1).title);
+  const start = await first.boundingBox();
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  for (let i = 0; i < 40 && !(await last.isVisible()); i++) await page.mouse.wheel(0, 400);
+  await last.waitFor();
+  assert.equal(await first.count(), 0, 'rows far above the screen are let go');
+
+  // A search shows its results from the top of the list.
+  await page.getByLabel('Search lyrics').fill(catalogue[0].title.slice(0, 3));
+  const top = row(page, 1, catalogue[0].title);
+  await top.waitFor();
+  const box = await top.boundingBox();
+  assert.ok(Math.abs(box.y - start.y) < 1, `the first result is at the top (y ${box.y})`);
+
+  // A row shows that it is pressed, and the tap opens its song.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  assert.equal(await top.evaluate((el) => getComputedStyle(el).opacity), '0.7');
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Share', exact: true }).waitFor();
+  await page.context().close();
+});
+
 test('with the catalogue server down the failure view shows after the hold', async () => {
   const page = await harness.newPage();
   await page.route(new URL('/apps/get.php', harness.url).href, (route) =>

@@ -35,7 +35,7 @@ type Rows = {
  * The song list in the browser: plain elements in a scrolling box, with only the rows
  * near the screen mounted and space kept for the others (measured once they were drawn,
  * estimated before). A keystroke changes the list's data, so it costs the rows that fill
- * the screen and little more; the rows further down follow after that frame.
+ * the screen and no more.
  */
 export function SongList({ songs, onRowTap }: SongListProps) {
   const { width, height } = useScale();
@@ -66,11 +66,10 @@ export function SongList({ songs, onRowTap }: SongListProps) {
     rowsRef.current = rows;
   });
 
-  // Moves the mounted rows to cover the screen and `margin` pixels above and below it.
-  // Still, the list holds the rows on screen and no more, so that a keystroke changes
-  // only those; scrolling (or the focus moving down the rows) mounts a screen more on
-  // either side as it nears an end of those mounted, every half screen rather than at
-  // every row.
+  // Moves the mounted rows to cover the screen. At rest the list holds the rows on screen
+  // and no more, so that a keystroke changes only those; scrolling (or the focus moving
+  // down the rows) mounts a screen more on either side as it nears an end of those
+  // mounted, every half screen rather than at every row.
   const update = useCallback(
     (margin: 'none' | 'scrolling') => {
       const element = box.current;
