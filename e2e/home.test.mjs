@@ -47,6 +47,7 @@ test('the list scrolls to its last row, comes back to the top for new results, a
   // Rows further down are mounted as the list scrolls to them.
   const last = row(page, catalogue.length, catalogue.at(-1).title);
   const start = await first.boundingBox();
+  assert.ok(start);
   await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
   for (let i = 0; i < 40 && !(await last.isVisible()); i++) await page.mouse.wheel(0, 400);
   await last.waitFor();
@@ -57,6 +58,7 @@ test('the list scrolls to its last row, comes back to the top for new results, a
   const top = row(page, 1, catalogue[0].title);
   await top.waitFor();
   const box = await top.boundingBox();
+  assert.ok(box);
   assert.ok(Math.abs(box.y - start.y) < 1, `the first result is at the top (y ${box.y})`);
 
   // A row shows that it is pressed, and the tap opens its song.

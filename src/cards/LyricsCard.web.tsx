@@ -98,9 +98,7 @@ export const LyricsCard = memo(function LyricsCard({
         {last && '\n'}
         {last && <span className="ov-artist">{appName}</span>}
       </span>
-      <span className="ov-icon">
-        {first && glyphOf(listKinds[listKind].icon)}
-      </span>
+      <span className="ov-icon">{first && glyphOf(listKinds[listKind].icon)}</span>
     </>
   );
   const style = varsFor(scaleUnit, width);
