@@ -9,7 +9,6 @@ import type { Lyrics } from '../../services/Lyrics';
 import type { SongListProps } from './SongList';
 
 addCssRules([
-  // Its size is the panel's, never its rows': so a new list lays out only inside it.
   `.ov-list { flex: 1 1 0%; min-height: 0; display: flex; flex-direction: column;
     overflow-x: hidden; overflow-y: auto; }`,
   '.ov-list[hidden] { display: none; }',
