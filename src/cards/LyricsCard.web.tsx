@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type CSSProperties, memo } from 'react';
 
 import { appName } from '../config';
 import { colours, pressedOpacity } from '../look/colours';
 import { addCssRules } from '../look/cssRules';
 import { fonts } from '../look/fonts';
+import { type IconName, MaterialIcons } from '../look/icons';
 import { useScale } from '../look/scale';
 import type { Note } from '../services/database/Note';
 import { listKinds, type ListKind } from '../services/listKinds';
@@ -30,10 +30,8 @@ const wholeRow = { first: true, last: true } as const;
  */
 export const lyricsCardHeight = 0.15;
 
+// The row draws the icon's glyph itself, in the icon font the root loads before any screen.
 const iconFont = MaterialIcons.getFontFamily();
-// The row draws the icon's glyph itself; the header's icons load the same font, and this
-// covers a list that shows first.
-MaterialIcons.loadFont().catch(() => {});
 
 // The row as the native one lays it out, in a few plain elements with fixed classes: a
 // long list re-renders its rows at every keystroke, and react-native-web's views and
@@ -58,7 +56,7 @@ addCssRules([
     font-style: normal; user-select: none; }`,
 ]);
 
-function glyphOf(icon: keyof typeof MaterialIcons.glyphMap): string {
+function glyphOf(icon: IconName): string {
   const code = MaterialIcons.glyphMap[icon];
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
