@@ -6,46 +6,18 @@ import { colours, pressedOpacity } from '../look/colours';
 import { fonts } from '../look/fonts';
 import { IconBox } from '../look/IconButton';
 import { useScale } from '../look/scale';
-import type { Note } from '../services/database/Note';
-import { listKinds, type ListKind } from '../services/listKinds';
-import type { Lyrics } from '../services/Lyrics';
-import type { RowPiece } from './titlePieces';
-
-type Props = {
-  /** A catalogue song, or a saved one. */
-  song: Lyrics | Note;
-  onTap: () => void;
-  number: number;
-  /** The list the row stands in; it picks the row's icon. */
-  listKind: ListKind;
-  /** One piece of a row whose title is cut into several list items (titlePieces). */
-  piece?: Pick<RowPiece<unknown>, 'text' | 'first' | 'last'>;
-};
-
-const wholeRow = { first: true, last: true } as const;
-
-/**
- * Row height as a fraction of the screen width. A row whose title needs more lines grows
- * to fit it (with a small margin above and below), so rows differ in height.
- */
-export const lyricsCardHeight = 0.15;
+import { listKinds } from '../services/listKinds';
+import { lyricsCardHeight, type LyricsCardProps, rowText } from './lyricsCardProps';
 
 /**
  * A numbered song row. A piece of a long row shows its part of the title; the first piece
  * carries the number and the icon, the last the artist line, and only the first is a
  * button to assistive technology (the rest is a tap area of the same row).
  */
-export const LyricsCard = memo(function LyricsCard({
-  song,
-  onTap,
-  number,
-  listKind,
-  piece,
-}: Props) {
+export const LyricsCard = memo(function LyricsCard(props: LyricsCardProps) {
+  const { onTap, listKind } = props;
   const { scaleUnit, width } = useScale();
-  const { first, last } = piece ?? wholeRow;
-  const text = piece ? piece.text : song.title;
-  const label = first ? `${number}. ${text}` : text;
+  const { first, last, label } = rowText(props);
   const margin = 0.02 * width;
   return (
     <Pressable

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { LyricsCard, lyricsCardHeight } from '../../cards/LyricsCard';
+import { LyricsCard } from '../../cards/LyricsCard';
+import { lyricsCardHeight } from '../../cards/lyricsCardProps';
 import { rowItems, type RowItems } from '../../cards/titlePieces';
 import { addCssRules } from '../../look/cssRules';
 import { useScale } from '../../look/scale';
