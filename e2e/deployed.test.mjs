@@ -16,9 +16,9 @@ import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
 import { writeServiceWorker } from '../tools/web-shell.mjs';
 import { button, row } from '../test/support/browserPage.mjs';
-import { artifacts, launchChromium, root } from './harness.mjs';
+import { artifacts, deployedDistDir, launchChromium, root } from './harness.mjs';
 
-const dir = `${root}/test-artifacts/dist-deployed`;
+const dir = deployedDistDir;
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
 let catalogue;

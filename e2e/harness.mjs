@@ -13,6 +13,8 @@ import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const distDir = `${root}/test-artifacts/dist-e2e`;
+/** The default (production) build the deployed-app tests serve; a whole run makes it anew. */
+export const deployedDistDir = `${root}/test-artifacts/dist-deployed`;
 export const artifacts = `${root}/test-artifacts`;
 
 /**
