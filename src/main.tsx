@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdInterstitialHost } from './ads';
@@ -64,17 +63,7 @@ export function main(): void {
   // useFonts shares this loading while it runs and reports its outcome (after a failure it
   // tries once more itself).
   loadAsync(fontAssets).catch(() => {});
-  registerRootComponent(Platform.OS === 'web' ? SlicedStart : MyApp);
-}
-
-/**
- * The browser's root: it builds the app as a transition, which React renders in short
- * slices, so that the first build of every screen does not hold the page in one long task.
- */
-function SlicedStart() {
-  const [started, setStarted] = useState(false);
-  useEffect(() => startTransition(() => setStarted(true)), []);
-  return started ? <MyApp /> : null;
+  registerRootComponent(MyApp);
 }
 
 const styles = StyleSheet.create({
