@@ -1,5 +1,7 @@
 import { render } from '@testing-library/react-native';
-import { type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, startTransition, useLayoutEffect } from 'react';
+import { Text } from 'react-native';
+import { createRoot } from 'test-renderer';
 
 import { ScreenState, type ScreenStateOptions, useScreenState } from './ScreenState';
 
@@ -45,5 +47,83 @@ describe('useScreenState', () => {
       </Screen>,
     );
     expect(events).toEqual(order);
+  });
+});
+
+// A first render built as a transition is rendered in slices, between which other tasks
+// run: work started at creation can end before the mount. This renders outside act, so
+// that React slices the render as in the browser.
+class Replying extends ScreenState {
+  value = 'waiting';
+  constructor(
+    private readonly reply: Promise<string>,
+    readonly created: Replying[],
+  ) {
+    super();
+    created.push(this);
+  }
+  override initState(): void {
+    void this.reply.then((value) => this.setState(() => (this.value = value)));
+  }
+}
+
+type ShowsProps = { reply: Promise<string>; created: Replying[]; children?: ReactNode };
+function Shows({ reply, created, children }: ShowsProps) {
+  const state = useScreenState(() => new Replying(reply, created), {}, { initAt: 'creation' });
+  return (
+    <>
+      <Text>{state.value}</Text>
+      {children}
+    </>
+  );
+}
+
+/** A render long enough for React to yield after it. */
+function Slow() {
+  const until = performance.now() + 20;
+  while (performance.now() < until);
+  return <Text>slow</Text>;
+}
+
+describe('work started at creation', () => {
+  const actEnvironment = globalThis.IS_REACT_ACT_ENVIRONMENT;
+  beforeAll(() => (globalThis.IS_REACT_ACT_ENVIRONMENT = false));
+  afterAll(() => (globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment));
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('lands when it ends while the first render is still in progress', async () => {
+    const created: Replying[] = [];
+    const root = createRoot();
+    try {
+      startTransition(() =>
+        root.render(
+          <Shows reply={Promise.resolve('replied')} created={created}>
+            <Slow />
+            <Text>after</Text>
+          </Shows>,
+        ),
+      );
+      await settled();
+      expect(created).toHaveLength(1);
+      expect(created[0].mounted).toBe(true);
+      expect(root.container.queryAll((node) => node.children.includes('replied'))).toHaveLength(1);
+    } finally {
+      root.unmount();
+    }
+  });
+
+  it('is ignored once the screen has closed', async () => {
+    let answer!: (value: string) => void;
+    const reply = new Promise<string>((resolve) => (answer = resolve));
+    const created: Replying[] = [];
+    const root = createRoot();
+    startTransition(() => root.render(<Shows reply={reply} created={created} />));
+    await settled();
+    root.unmount();
+    await settled();
+    answer('too late');
+    await settled();
+    expect(created.map((state) => [state.closed, state.value])).toEqual([[true, 'waiting']]);
   });
 });

@@ -3,21 +3,40 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 /**
  * Base of every screen's state object: it holds the screen's fields and operations, and
  * the view re-renders after each `setState`. A state lives exactly as long as its
- * screen is mounted; `mounted` is false before the first mount and after `dispose`.
+ * screen: `mounted` is true while the screen is in the tree, `closed` once it has left.
  */
 export abstract class ScreenState<P = Record<string, never>> {
   /** The latest props the view rendered with (for example the parent's callbacks). */
   props!: P;
   mounted = false;
+  closed = false;
   private version = 0;
+  private changedBeforeMount = false;
   private readonly listeners = new Set<() => void>();
 
-  /** Runs `change` and rebuilds the view, but only while the screen is open. */
+  /**
+   * Runs `change` and rebuilds the view, until the screen has closed. A change made before
+   * the first mount (work started at creation that ends while the first render is still
+   * in progress) is kept, and the view rebuilds with it once mounted.
+   */
   setState(change?: () => void): void {
-    if (!this.mounted) return;
+    if (this.closed) return;
     change?.();
+    // A new version before the mount would make React throw the first render away (and
+    // this state with it) to render again; the mount publishes it instead.
+    if (!this.mounted) {
+      this.changedBeforeMount = true;
+      return;
+    }
     this.version++;
     this.listeners.forEach((l) => l());
+  }
+
+  /** @internal The view subscribes after this and sees the new version. */
+  publishEarlyChange(): void {
+    if (!this.changedBeforeMount) return;
+    this.changedBeforeMount = false;
+    this.version++;
   }
 
   initState(): void {}
@@ -35,8 +54,10 @@ export type ScreenStateOptions = {
   /**
    * 'creation' runs `initState` as soon as the state object exists, in the render that
    * creates it, for work that should not wait for the rest of the tree to render and
-   * commit (a request whose reply is far off). It may only start work whose completion
-   * checks `mounted`: a render React throws away leaves its state unmounted for good.
+   * commit (a request whose reply is far off). That work may end before the mount (a
+   * first render can span several tasks); its `setState` then lands at the mount. A render
+   * React throws away leaves its state never mounted, so the work must be harmless on a
+   * state nobody reads.
    * The default, 'mount', runs it once the screen is in the tree.
    */
   initAt?: 'creation' | 'mount';
@@ -68,9 +89,12 @@ export function useScreenState<P, S extends ScreenState<P>>(
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
     state.mounted = true;
+    state.closed = false;
+    state.publishEarlyChange();
     if (initAt === 'mount') state.initState();
     return () => {
       state.mounted = false;
+      state.closed = true;
       state.dispose();
     };
     // The option is read once, like the state it belongs to.

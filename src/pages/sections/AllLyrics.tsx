@@ -69,8 +69,9 @@ export class _AllLyricsState extends ScreenState<Props> {
   _getDevotions(): void {
     unawaited(
       this.getAllLyricsByArtist().then((songs) => {
-        // A list that has left the screen ignores the late reply.
-        if (!this.mounted) return;
+        // A list that has left the screen ignores the late reply; one whose first render
+        // is still in progress keeps it for its mount.
+        if (this.closed) return;
         this.setState(() => {
           this.songs = songs;
           this.startTimer(songs.length === 0 ? 5 : 1);
@@ -124,7 +125,7 @@ export class _AllLyricsState extends ScreenState<Props> {
 export function AllLyrics(props: Props) {
   const services = useServices();
   // The catalogue request starts while the rest of the first screen still renders and
-  // commits; its completion checks `mounted`, so it lands only on a list in the tree.
+  // commits; a reply that comes before the list is in the tree waits for its mount.
   const state = useScreenState(() => new _AllLyricsState(services.getAllLyricsByArtist), props, {
     initAt: 'creation',
   });
