@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { startTransition, useEffect, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdInterstitialHost } from './ads';
@@ -63,7 +64,17 @@ export function main(): void {
   // useFonts shares this loading while it runs and reports its outcome (after a failure it
   // tries once more itself).
   loadAsync(fontAssets).catch(() => {});
-  registerRootComponent(MyApp);
+  registerRootComponent(Platform.OS === 'web' ? SlicedStart : MyApp);
+}
+
+/**
+ * The browser's root: it builds the app as a transition, which React renders in short
+ * slices, so that the first build of every screen does not hold the page in one long task.
+ */
+function SlicedStart() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => startTransition(() => setStarted(true)), []);
+  return started ? <MyApp /> : null;
 }
 
 const styles = StyleSheet.create({
