@@ -78,10 +78,14 @@ function Shows({ reply, created, children }: ShowsProps) {
   );
 }
 
+function busyFor(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+}
+
 /** A render long enough for React to yield after it. */
 function Slow() {
-  const until = performance.now() + 20;
-  while (performance.now() < until);
+  busyFor(20);
   return <Text>slow</Text>;
 }
 
