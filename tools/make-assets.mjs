@@ -9,13 +9,15 @@
 // point is filled in from MaterialIcons' own map) and run this. `--check` writes nothing
 // and exits non-zero when a committed file differs from what its source gives, or the glyph
 // map names an icon MaterialIcons lacks or gives it another code point.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import fontverter from 'fontverter';
 import sharp from 'sharp';
 import subsetFont from 'subset-font';
+
+import { writeOrCheck } from './madeFiles.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -132,20 +134,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`${GLYPH_MAP}: ${problems.join('; ')}`);
     process.exit(1);
   }
-  const stale = [];
-  for (const { file, bytes } of files) {
-    const target = `${root}${file}`;
-    if (!check) writeFileSync(target, bytes);
-    else {
-      let committed = null;
-      try {
-        committed = readFileSync(target);
-      } catch {
-        // missing: stale
-      }
-      if (!committed || !committed.equals(bytes)) stale.push(file);
-    }
-  }
+  const stale = await writeOrCheck(root, files, { check });
   if (stale.length > 0) {
     console.error(`Out of date with their sources: ${stale.join(', ')}`);
     console.error('Run `node tools/make-assets.mjs` and commit the files.');

@@ -2,10 +2,12 @@
 // theme colour of src/look/colours.ts. Run by hand after changing either
 // (`node tools/make-icons.mjs`); the pictures are committed. `--check` writes nothing and
 // exits non-zero when a committed picture differs from what the source gives.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
+
+import { writeOrCheck } from './madeFiles.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const mark = readFileSync(`${root}assets/icon/mark.svg`, 'utf8');
@@ -78,21 +80,9 @@ const samePixels = async (a, b) => {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const check = process.argv.includes('--check');
-  const stale = [];
-  for (const icon of icons) {
-    const png = await render(icon);
-    const target = `${root}${icon.file}`;
-    if (!check) writeFileSync(target, png);
-    else {
-      let committed = null;
-      try {
-        committed = readFileSync(target);
-      } catch {
-        // missing: stale
-      }
-      if (!committed || !(await samePixels(png, committed))) stale.push(icon.file);
-    }
-  }
+  const files = [];
+  for (const icon of icons) files.push({ file: icon.file, bytes: await render(icon) });
+  const stale = await writeOrCheck(root, files, { check, same: samePixels });
   if (stale.length > 0) {
     console.error(`Out of date with assets/icon/mark.svg: ${stale.join(', ')}`);
     console.error('Run `node tools/make-icons.mjs` and commit the pictures.');
