@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
@@ -14,7 +22,7 @@ import sharp from 'sharp';
 import { startServer } from '../server/webServer.mjs';
 import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
-import { writeServiceWorker } from '../tools/web-shell.mjs';
+import { COMPILE_HINT, writeServiceWorker } from '../tools/web-shell.mjs';
 import { button, row } from '../test/support/browserPage.mjs';
 import { artifacts, deployedDistDir, launchChromium, root } from './harness.mjs';
 
@@ -144,6 +152,29 @@ test('the page preloads every font the app loads, and each is fetched once', asy
     assert.deepEqual(fetched.sort(), preloaded.sort());
   } finally {
     await context.close();
+    await server.close();
+  }
+});
+
+test('the scripts the page loads come with the compile hint, the chunks loaded later without', async () => {
+  const server = await startServer({ dir, catalogue: catalogueUrl });
+  try {
+    const html = await (await fetch(server.url)).text();
+    const loaded = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+    const later = readdirSync(`${dir}/_expo/static/js/web`)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => `/_expo/static/js/web/${name}`)
+      .filter((src) => !loaded.includes(src));
+    assert.ok(loaded.length > 0 && later.length > 0, 'the page loads scripts and leaves chunks');
+    // As the browser gets them: the precompressed copies, made after the hint went in.
+    const served = async (/** @type {string} */ src) => {
+      const reply = await fetch(new URL(src, server.url), { headers: { 'accept-encoding': 'br' } });
+      assert.equal(reply.headers.get('content-encoding'), 'br', src);
+      return (await reply.text()).startsWith(`${COMPILE_HINT}\n`);
+    };
+    for (const src of loaded) assert.equal(await served(src), true, src);
+    for (const src of later) assert.equal(await served(src), false, src);
+  } finally {
     await server.close();
   }
 });

@@ -2,6 +2,7 @@
 // manifest, the icons and favicon, robots.txt, the page's meta tags and font preloads,
 // the service worker (workbox) that precaches the app shell, and .br/.gz copies of the text
 // files for the server to send as they are. Run by tools/build-web.mjs after `expo export`.
+import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -200,8 +201,37 @@ async function precompress(outDir) {
   return jobs.length;
 }
 
+/** V8's compile hint: compile every function of the file as the file is loaded. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts that index.html loads with V8's compile hint. Their functions are the
+ * module factories of the first screen, and the start runs nearly all of them; compiled
+ * as the file is loaded rather than one by one as each is first called, the start's one
+ * long task (evaluating the bundle) is about a third shorter here. The chunks loaded later
+ * are left as they are. A source map beside a script gets the added line too.
+ */
+async function markScriptsCalledOnLoad(outDir) {
+  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error(`${outDir}/index.html loads no scripts`);
+  for (const source of sources) {
+    const file = path.join(outDir, source);
+    const code = await readFile(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    await writeFile(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(await readFile(mapFile, 'utf8'));
+    // One generated line more at the top: ';' starts a line in the mappings.
+    await writeFile(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+  return sources;
+}
+
 /** Everything after `expo export`, in order: the service worker lists the final files. */
 export async function finishWebBuild(outDir) {
+  await markScriptsCalledOnLoad(outDir);
   await writeManifestAndIcons(outDir);
   const precached = await writeServiceWorker(outDir);
   const compressed = await precompress(outDir);
