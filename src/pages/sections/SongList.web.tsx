@@ -9,10 +9,14 @@ import { ListKind } from '../../services/listKinds';
 import type { Lyrics } from '../../services/Lyrics';
 import type { SongListProps } from './SongList';
 
+// The scrolling box sits in a plain box of its own: a flex item is laid out with its
+// container, while a contained box that is not one is laid out alone, so a keystroke's
+// layout stays inside the list.
 addCssRules([
-  `.ov-list { flex: 1 1 0%; min-height: 0; display: flex; flex-direction: column;
-    overflow-x: hidden; overflow-y: auto; }`,
-  '.ov-list[hidden] { display: none; }',
+  '.ov-list-box { flex: 1 1 0%; min-height: 0; }',
+  '.ov-list-box[hidden] { display: none; }',
+  `.ov-list { height: 100%; display: flex; flex-direction: column;
+    overflow-x: hidden; overflow-y: auto; contain: strict; }`,
   '.ov-space { flex-shrink: 0; }',
 ]);
 
@@ -172,10 +176,12 @@ export function SongList({ songs, onRowTap }: SongListProps) {
   const above = offsetOf(rows.heights, rows.start, estimate);
   const below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
   return (
-    <div ref={box} className="ov-list" hidden={empty} onScroll={onScroll} onFocus={onFocus}>
-      <div className="ov-space" style={{ height: above }} />
-      {items}
-      <div className="ov-space" style={{ height: below }} />
+    <div className="ov-list-box" hidden={empty}>
+      <div ref={box} className="ov-list" onScroll={onScroll} onFocus={onFocus}>
+        <div className="ov-space" style={{ height: above }} />
+        {items}
+        <div className="ov-space" style={{ height: below }} />
+      </div>
     </div>
   );
 }
