@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { row } from '../test/support/browserPage.mjs';
+import { drawnRow, glyphs, row } from '../test/support/browserPage.mjs';
 import { artifacts, fetchSampleCatalogue, startHarness } from './harness.mjs';
 
 let harness;
@@ -21,6 +21,11 @@ test('the list shows after the spinner, numbered, and the search filters it', as
   await row(page, 1, catalogue[0].title).waitFor({ timeout: 15000 });
   await row(page, 2, catalogue[1].title).waitFor();
   await page.screenshot({ path: `${artifacts}/home.png` });
+  // Beside its label, a row draws the catalogue's icon and the artist line.
+  assert.deepEqual(await drawnRow(row(page, 1, catalogue[0].title)), {
+    icon: glyphs['queue-music'],
+    artist: 'Orelo Vantu',
+  });
 
   // Search for part of one title, in capitals: matches are renumbered from 1.
   const target = catalogue.find((s, i) => i > 2 && s.title.length > 4);

@@ -3,7 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { button, row, rowLabels, shared, spyOnShare } from '../test/support/browserPage.mjs';
+import {
+  button,
+  drawnRow,
+  glyphs,
+  row,
+  rowLabels,
+  shared,
+  spyOnShare,
+} from '../test/support/browserPage.mjs';
 import { artifacts, fetchSampleCatalogue, startHarness } from './harness.mjs';
 
 let harness;
@@ -68,6 +76,10 @@ test('kept songs survive a new start; Delete on a song page takes it out of its 
   await button(page, 'Delete all').waitFor();
   await expectList(page, [first.title, second.title]);
   await page.screenshot({ path: `${artifacts}/saved-favourites.png` });
+  assert.deepEqual(await drawnRow(row(page, 2, second.title)), {
+    icon: glyphs.favorite,
+    artist: 'Orelo Vantu',
+  });
 
   await row(page, 1, first.title).click();
   await button(page, 'Delete').waitFor();
@@ -82,6 +94,10 @@ test('kept songs survive a new start; Delete on a song page takes it out of its 
   await button(page, 'Downloads').click();
   await page.getByText('All Downloads').waitFor();
   await expectList(page, [`${second.title}.`]);
+  assert.deepEqual(await drawnRow(row(page, 1, `${second.title}.`)), {
+    icon: glyphs['file-download'],
+    artist: 'Orelo Vantu',
+  });
   await page.context().close();
 });
 

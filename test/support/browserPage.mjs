@@ -2,6 +2,8 @@
 // Reading and driving the built web app in the browser tests (e2e/ and the reliability
 // run alike): buttons and rows by their accessibility names, and a share sheet spy.
 
+import { readFileSync } from 'node:fs';
+
 /** @typedef {import('playwright-core').Page} Page */
 
 /** A button by its whole accessibility name. */
@@ -52,3 +54,22 @@ export async function spyOnShare(page) {
  * @param {Page} page
  */
 export const shared = (page) => page.evaluate(() => window.__shared);
+
+/** The code points of the icons the app draws, by name. */
+export const glyphs = /** @type {Record<string, number>} */ (
+  JSON.parse(readFileSync(new URL('../../src/look/iconGlyphs.json', import.meta.url), 'utf8'))
+);
+
+/**
+ * What a song row draws beside its label, read from the page's styles (the web row draws
+ * them with CSS): the code point of its icon's glyph and its artist line.
+ * @param {import('playwright-core').Locator} songRow
+ * @returns {Promise<{ icon: number | undefined; artist: string }>}
+ */
+export const drawnRow = (songRow) =>
+  songRow.evaluate((el) => {
+    // A CSS string's computed value keeps its quotes.
+    const text = (/** @type {Element | null} */ of) =>
+      of ? getComputedStyle(of, '::after').content.replace(/^"(.*)"$/s, '$1') : '';
+    return { icon: text(el).codePointAt(0), artist: text(el.querySelector('span')) };
+  });
