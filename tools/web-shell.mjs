@@ -1,7 +1,8 @@
 // Makes an exported web build installable and able to start with no network: the web app
 // manifest, the icons and favicon, robots.txt, the page's meta tags and font preloads,
-// the service worker (workbox) that precaches the app shell, and .br/.gz copies of the text
-// files for the server to send as they are. Run by tools/build-web.mjs after `expo export`.
+// V8's compile hint on the scripts the page loads, the service worker (workbox) that
+// precaches the app shell, and .br/.gz copies of the text files for the server to send as
+// they are. Run by tools/build-web.mjs after `expo export`.
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';

@@ -16,7 +16,7 @@ export type LyricsCardProps = {
 };
 
 /** A row that is not cut into pieces: it is its own first and last piece. */
-export const wholeRow = { first: true, last: true } as const;
+const wholeRow = { first: true, last: true } as const;
 
 /**
  * Row height as a fraction of the screen width. A row whose title needs more lines grows
