@@ -27,12 +27,19 @@ test('the list shows after the spinner, numbered, and the search filters it', as
     artist: 'Orelo Vantu',
   });
 
+  // The empty field shows its hint, which assistive technology reads as the placeholder.
+  const field = page.getByLabel('Search lyrics');
+  const hint = page.getByText('SEARCH LYRICS', { exact: true });
+  assert.equal(await hint.isVisible(), true);
+  assert.equal(await field.getAttribute('aria-placeholder'), 'SEARCH LYRICS');
+
   // Search for part of one title, in capitals: matches are renumbered from 1.
   const target = catalogue.find((s, i) => i > 2 && s.title.length > 4);
   const needle = target.title.slice(1, 4).toUpperCase();
   const expected = catalogue.filter((s) => s.title.toLowerCase().includes(needle.toLowerCase()));
-  await page.getByLabel('Search lyrics').fill(needle);
+  await field.fill(needle);
   await row(page, 1, expected[0].title).waitFor();
+  assert.equal(await hint.isVisible(), false, 'the hint leaves with the first letter');
   const rows = page.getByRole('button', { name: /^\d+\. / });
   await assert.doesNotReject(async () => {
     assert.equal(await rows.count(), expected.length);
@@ -41,6 +48,7 @@ test('the list shows after the spinner, numbered, and the search filters it', as
   await page.getByText('No matching Lyrics').waitFor();
   await page.getByLabel('Search lyrics').fill('');
   await row(page, 1, catalogue[0].title).waitFor();
+  assert.equal(await hint.isVisible(), true, 'the emptied field shows its hint again');
   await page.context().close();
 });
 

@@ -139,9 +139,7 @@ export function AllLyrics(props: Props) {
   const searching = !state.loading && state.isSearching && state.songs.length > 0;
   const shown = searching ? state._searchListView() : state.songs;
   const list = state.songs.length > 0 && (
-    <View style={[styles.panel, (state.loading || shown.length === 0) && styles.hidden]}>
-      <SongList songs={shown} onRowTap={onRowTap} />
-    </View>
+    <SongList songs={shown} onRowTap={onRowTap} hidden={state.loading || shown.length === 0} />
   );
 
   let body: React.ReactNode = null;
@@ -201,7 +199,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flex: 1, backgroundColor: colours.base },
-  hidden: { display: 'none' },
   failureText: { color: colours.white, fontWeight: '600', textAlign: 'center' },
   failureButton: {
     backgroundColor: colours.accent,

@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { colours } from '../../look/colours';
 import { fonts } from '../../look/fonts';
 import { MaterialIcons } from '../../look/icons';
 import { useScale } from '../../look/scale';
+import { fieldHintProps, SearchHint } from './SearchHint';
 
 type Props = { onChangeText: (text: string) => void };
+
+const hint = 'search lyrics'.toUpperCase();
 
 // In a browser the focused field would draw its own rectangle across the rounded bar;
 // the bar draws the focus instead, around its own shape.
@@ -16,6 +19,15 @@ const focusRing = Platform.OS === 'web';
 export function SearchBar({ onChangeText }: Props) {
   const { scaleUnit, width } = useScale();
   const [focused, setFocused] = useState(false);
+  const showHintRef = useRef<(shown: boolean) => void>(undefined);
+  const onChange = useCallback(
+    (text: string) => {
+      showHintRef.current?.(text === '');
+      onChangeText(text);
+    },
+    [onChangeText],
+  );
+  const fontSize = 3 * scaleUnit;
   return (
     <View
       testID="search-bar"
@@ -31,18 +43,20 @@ export function SearchBar({ onChangeText }: Props) {
       ]}
     >
       <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
-      <TextInput
-        accessibilityLabel="Search lyrics"
-        placeholder={'search lyrics'.toUpperCase()}
-        placeholderTextColor={colours.white}
-        onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.field, { fontSize: 3 * scaleUnit }]}
-        underlineColorAndroid="transparent"
-        autoCorrect={false}
-        autoCapitalize="none"
-      />
+      <View style={styles.fieldBox}>
+        <SearchHint hint={hint} fontSize={fontSize} showRef={showHintRef} />
+        <TextInput
+          accessibilityLabel="Search lyrics"
+          {...fieldHintProps(hint)}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.field, { fontSize }]}
+          underlineColorAndroid="transparent"
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </View>
     </View>
   );
 }
@@ -60,6 +74,7 @@ const styles = StyleSheet.create({
     outlineWidth: 2,
     outlineOffset: -2,
   },
+  fieldBox: { flex: 1, height: '100%' },
   field: {
     flex: 1,
     color: colours.white,
@@ -68,6 +83,9 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     padding: 0,
     height: '100%',
+    // No ring of the field's own (the bar draws the focus): a browser draws its `auto`
+    // ring whatever the width, a solid one of no width not at all.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

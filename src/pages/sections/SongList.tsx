@@ -1,18 +1,30 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { LyricsCard } from '../../cards/LyricsCard';
 import { rowPieces, type RowPiece } from '../../cards/titlePieces';
+import { colours } from '../../look/colours';
 import { ListKind } from '../../services/listKinds';
 import type { Lyrics } from '../../services/Lyrics';
 
 export type SongListProps = {
   songs: Lyrics[];
   onRowTap: (song: Lyrics) => void;
+  /** Out of sight and out of the accessibility tree, its rows kept for when it shows again. */
+  hidden: boolean;
 };
 
-/** The lazily built list of numbered rows; rows are mounted only as they scroll in. */
-export function SongList({ songs, onRowTap }: SongListProps) {
+/**
+ * The lazily built list of numbered rows, filling its area on the list's background;
+ * rows are mounted only as they scroll in.
+ */
+export function SongList({ songs, onRowTap, hidden }: SongListProps) {
   // A row is one list item, or a few for a title too long to lay out at once.
   const pieces = useMemo(() => rowPieces(songs), [songs]);
   // New rows start from the top, as a list of their own would. Only a list scrolled away
@@ -41,16 +53,23 @@ export function SongList({ songs, onRowTap }: SongListProps) {
   );
   // Rows grow with their titles, so the list measures them as they mount.
   return (
-    <FlatList
-      ref={listRef}
-      onScroll={onScroll}
-      data={pieces}
-      renderItem={renderItem}
-      keyExtractor={(_, index) => String(index)}
-      initialNumToRender={12}
-      maxToRenderPerBatch={10}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-    />
+    <View style={[styles.panel, hidden && styles.hidden]}>
+      <FlatList
+        ref={listRef}
+        onScroll={onScroll}
+        data={pieces}
+        renderItem={renderItem}
+        keyExtractor={(_, index) => String(index)}
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colours.base },
+  hidden: { display: 'none' },
+});

@@ -3,17 +3,19 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LyricsCard } from '../../cards/LyricsCard';
 import { lyricsCardHeight } from '../../cards/lyricsCardProps';
 import { rowItems, type RowItems } from '../../cards/titlePieces';
+import { colours } from '../../look/colours';
 import { addCssRules } from '../../look/cssRules';
 import { useScale } from '../../look/scale';
 import { ListKind } from '../../services/listKinds';
 import type { Lyrics } from '../../services/Lyrics';
 import type { SongListProps } from './SongList';
 
-// The scrolling box sits in a plain box of its own: a flex item is laid out with its
-// container, while a contained box that is not one is laid out alone, so a keystroke's
-// layout stays inside the list.
+// The scrolling box sits in a plain box of its own, the list's area: a flex item is laid
+// out with its container, while a contained box that is not one is laid out alone, so a
+// keystroke's layout stays inside the list. The area is a plain element too, since it
+// re-renders at every keystroke.
 addCssRules([
-  '.ov-list-box { flex: 1 1 0%; min-height: 0; }',
+  `.ov-list-box { flex: 1 1 0%; min-height: 0; background-color: ${colours.base}; }`,
   '.ov-list-box[hidden] { display: none; }',
   `.ov-list { height: 100%; display: flex; flex-direction: column;
     overflow-x: hidden; overflow-y: auto; contain: strict; }`,
@@ -41,7 +43,7 @@ type Rows = {
  * estimated before). A keystroke changes the list's data, so it costs the rows that fill
  * the screen and no more.
  */
-export function SongList({ songs, onRowTap }: SongListProps) {
+export function SongList({ songs, onRowTap, hidden }: SongListProps) {
   const { width, height } = useScale();
   // The list's own height once drawn (the app's before that).
   const [boxHeight, setBoxHeight] = useState(height);
@@ -176,7 +178,7 @@ export function SongList({ songs, onRowTap }: SongListProps) {
   const above = offsetOf(rows.heights, rows.start, estimate);
   const below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
   return (
-    <div className="ov-list-box" hidden={empty}>
+    <div className="ov-list-box" hidden={hidden || empty}>
       <div ref={box} className="ov-list" onScroll={onScroll} onFocus={onFocus}>
         <div className="ov-space" style={{ height: above }} />
         {items}
