@@ -63,17 +63,20 @@ async function rawRun(/** @type {Song[]} */ songs) {
 
 /**
  * The bare list: a search field and plain numbered rows of the matching titles, lowered
- * once before any keystroke. `rows` is how many rows it draws, as many as the app draws.
+ * once before any keystroke. Like the app, a keystroke finds every matching title (the
+ * app's list counts them all); `rows` is how many of them it draws, as many as the app
+ * draws.
  */
 function mountBareList(/** @type {string[]} */ titles, /** @type {number} */ rows) {
   const lowered = titles.map((title) => title.toLowerCase());
   function BareList() {
     const [text, setText] = useState('');
     const needle = text.toLowerCase();
-    const shown = [];
-    for (let i = 0; i < titles.length && shown.length < rows; i++) {
-      if (lowered[i].includes(needle)) shown.push(titles[i]);
+    const found = [];
+    for (let i = 0; i < titles.length; i++) {
+      if (lowered[i].includes(needle)) found.push(titles[i]);
     }
+    const shown = found.slice(0, rows);
     return createElement(
       'div',
       null,

@@ -210,7 +210,9 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs }) {
     }
     /** @type {{ ours: number[]; limit: number[] }} */
     const times = { ours: [], limit: [] };
-    for (let round = 0; round < 4; round++) {
+    // A keystroke's frame waits for the next vsync tick or not, so the samples fall in two
+    // groups and the median moves with the share of each: eight rounds steady it.
+    for (let round = 0; round < 8; round++) {
       for (const text of texts) {
         const pages = round % 2 === 0 ? [app, bare] : [bare, app];
         for (const page of pages) {
