@@ -210,8 +210,9 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs }) {
     }
     /** @type {{ ours: number[]; limit: number[] }} */
     const times = { ours: [], limit: [] };
-    // A keystroke's frame waits for the next vsync tick or not, so the samples fall in two
-    // groups and the median moves with the share of each: eight rounds steady it.
+    // A keystroke's frame follows its work or waits for the next vsync tick, so the samples
+    // fall in two groups and the median moves with the share of each; eight rounds give
+    // that share more samples, but the median still lands near where the groups meet.
     for (let round = 0; round < 8; round++) {
       for (const text of texts) {
         const pages = round % 2 === 0 ? [app, bare] : [bare, app];
