@@ -82,10 +82,12 @@ test('axe finds nothing on home, a song page, a saved list and the dialog; the k
       ]);
     assert.equal(bar[0], 'solid');
     assert.notEqual(bar[1], '0px');
+    // Chromium draws an `auto` ring whatever its width, so the width alone proves nothing.
     const field = await page
       .getByLabel('Search lyrics')
-      .evaluate((el) => getComputedStyle(el).outlineWidth);
-    assert.equal(field, '0px');
+      .evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el).outlineWidth]);
+    assert.notEqual(field[0], 'auto');
+    assert.equal(field[1], '0px');
     await page.getByLabel('Search lyrics').press('Tab');
 
     // Tab from the field goes to the first row, and Enter opens it.
