@@ -186,17 +186,18 @@ export function AllLyrics(props: Props) {
     [state],
   );
 
+  // No box of its own: the parent's column lays these out, and a keystroke re-renders no
+  // view around them.
   return (
-    <View style={styles.fill}>
+    <>
       {searchBar}
       {body}
       {list}
-    </View>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   panel: { flex: 1, backgroundColor: colours.base },
   failureText: { color: colours.white, fontWeight: '600', textAlign: 'center' },
