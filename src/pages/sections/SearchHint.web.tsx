@@ -14,7 +14,6 @@ addCssRules([
   `.ov-hint { position: absolute; inset: 0; display: flex; align-items: center;
     justify-content: center; overflow: hidden; white-space: pre; color: ${colours.white};
     font-family: ${fonts.medium}; pointer-events: none; user-select: none; }`,
-  '.ov-hint[hidden] { display: none; }',
 ]);
 
 /**
@@ -36,8 +35,8 @@ export function SearchHint({ hint, fontSize, showRef }: SearchHintProps) {
     };
   }, [showRef]);
   return (
-    <span className="ov-hint" style={{ fontSize }} hidden={!shown} aria-hidden>
-      {hint}
+    <span className="ov-hint" style={{ fontSize }} aria-hidden>
+      {shown ? hint : ''}
     </span>
   );
 }

@@ -176,7 +176,14 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
   const count = Math.max(rows.count, end);
   const estimate = averageOf(rows.heights) ?? minRow;
   const above = offsetOf(rows.heights, rows.start, estimate);
-  const below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
+  let below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
+  // A new list keeps the space below the rows as it was until its first frame is drawn
+  // and measured (which it is in any case): its first frame then changes text alone.
+  const belowRef = useRef<number | undefined>(undefined);
+  if (rows !== kept && belowRef.current !== undefined) below = belowRef.current;
+  useLayoutEffect(() => {
+    belowRef.current = below;
+  });
   return (
     <div className="ov-list-box" hidden={hidden || empty}>
       <div ref={box} className="ov-list" onScroll={onScroll} onFocus={onFocus}>
