@@ -5,6 +5,7 @@ import { colours } from '../../look/colours';
 import { fonts } from '../../look/fonts';
 import { MaterialIcons } from '../../look/icons';
 import { useScale } from '../../look/scale';
+import { SearchBarBox } from './SearchBarBox';
 import { fieldHintProps, SearchHint } from './SearchHint';
 
 type Props = { onChangeText: (text: string) => void };
@@ -28,36 +29,39 @@ export function SearchBar({ onChangeText }: Props) {
     [onChangeText],
   );
   const fontSize = 3 * scaleUnit;
+  const height = 0.1 * width;
   return (
-    <View
-      testID="search-bar"
-      style={[
-        styles.bar,
-        {
-          height: 0.1 * width,
-          width: 0.7 * width,
-          borderTopRightRadius: 0.05 * width,
-          borderBottomRightRadius: 0.05 * width,
-        },
-        focusRing && focused && styles.focused,
-      ]}
-    >
-      <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
-      <View style={styles.fieldBox}>
-        <SearchHint hint={hint} fontSize={fontSize} showRef={showHintRef} />
-        <TextInput
-          accessibilityLabel="Search lyrics"
-          {...fieldHintProps(hint)}
-          onChangeText={onChange}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[styles.field, { fontSize }]}
-          underlineColorAndroid="transparent"
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
+    <SearchBarBox height={height}>
+      <View
+        testID="search-bar"
+        style={[
+          styles.bar,
+          {
+            height,
+            width: 0.7 * width,
+            borderTopRightRadius: 0.05 * width,
+            borderBottomRightRadius: 0.05 * width,
+          },
+          focusRing && focused && styles.focused,
+        ]}
+      >
+        <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
+        <View style={styles.fieldBox}>
+          <SearchHint hint={hint} fontSize={fontSize} showRef={showHintRef} />
+          <TextInput
+            accessibilityLabel="Search lyrics"
+            {...fieldHintProps(hint)}
+            onChangeText={onChange}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.field, { fontSize }]}
+            underlineColorAndroid="transparent"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        </View>
       </View>
-    </View>
+    </SearchBarBox>
   );
 }
 

@@ -172,18 +172,11 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
       />,
     );
   }
-  const end = rows.start + items.length;
-  const count = Math.max(rows.count, end);
   const estimate = averageOf(rows.heights) ?? minRow;
   const above = offsetOf(rows.heights, rows.start, estimate);
-  let below = offsetOf(rows.heights, count, estimate) - offsetOf(rows.heights, end, estimate);
-  // A new list keeps the space below the rows as it was until its first frame is drawn
-  // and measured (which it is in any case): its first frame then changes text alone.
-  const belowRef = useRef<number | undefined>(undefined);
-  if (rows !== kept && belowRef.current !== undefined) below = belowRef.current;
-  useLayoutEffect(() => {
-    belowRef.current = below;
-  });
+  // A new list keeps the space below the rows as the list before it had it until its first
+  // frame is drawn and measured (which it is in any case): that frame changes text alone.
+  const below = spaceBelow(rows === kept ? rows : kept, minRow);
   return (
     <div className="ov-list-box" hidden={hidden || empty}>
       <div ref={box} className="ov-list" onScroll={onScroll} onFocus={onFocus}>
@@ -210,6 +203,15 @@ function tapOf(onRowTap: (song: Lyrics) => void, song: Lyrics): () => void {
     ofList.set(song, tap);
   }
   return tap;
+}
+
+/** The space kept below the mounted rows for the items after them. */
+function spaceBelow(rows: Rows, minRow: number): number {
+  const { heights, start, end, pieces } = rows;
+  const mountedEnd = Math.min(end, Math.max(start, pieces.length));
+  const count = Math.max(rows.count, mountedEnd);
+  const estimate = averageOf(heights) ?? minRow;
+  return offsetOf(heights, count, estimate) - offsetOf(heights, mountedEnd, estimate);
 }
 
 /** The top of item `index`: the heights above it, measured or estimated. */
