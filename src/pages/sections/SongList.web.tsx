@@ -235,21 +235,21 @@ function averageOf(heights: number[]): number | undefined {
 
 /**
  * Runs `task` once the next frame has been drawn and the page is idle (measuring and
- * mounting rows off screen is no reason to delay anything); returns its cancel.
+ * mounting rows off screen is no reason to delay anything); returns its cancel. A browser
+ * starts an idle period only after the frame a change asks for, so an idle callback alone
+ * waits for it, and the frame runs no callback of ours.
  */
 function whenDrawn(task: () => void): () => void {
-  let cancelIdle: (() => void) | undefined;
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(task, { timeout: 200 });
+    return () => cancelIdleCallback(idle);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(task, { timeout: 200 });
-      cancelIdle = () => cancelIdleCallback(idle);
-    } else {
-      const timer = setTimeout(task, 0);
-      cancelIdle = () => clearTimeout(timer);
-    }
+    timer = setTimeout(task, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
-    cancelIdle?.();
+    clearTimeout(timer);
   };
 }
