@@ -83,6 +83,35 @@ test('the list scrolls to its last row, comes back to the top for new results, a
   await page.context().close();
 });
 
+test('a search with fewer results than a screenful leaves nothing to scroll', async () => {
+  const page = await harness.newPage();
+  await page.goto(harness.url);
+  await row(page, 1, catalogue[0].title).waitFor({ timeout: 15000 });
+  const list = page.locator('.ov-list');
+  assert.ok(
+    await list.evaluate((el) => el.scrollHeight > el.clientHeight),
+    'the catalogue scrolls',
+  );
+  const letter = [...'abcdefghijklmnopqrstuvwxyz'].find((c) => {
+    const n = catalogue.filter((s) => s.title.toLowerCase().includes(c)).length;
+    return n >= 2 && n <= 4;
+  });
+  assert.ok(letter, 'the sample catalogue has a letter in a few titles only');
+  const found = catalogue.filter((s) => s.title.toLowerCase().includes(letter));
+  await page.getByLabel('Search lyrics').fill(letter);
+  await row(page, found.length, found.at(-1).title).waitFor();
+  // The space the catalogue's rows took below the screen goes once the results are drawn.
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('.ov-list');
+      return el !== null && el.scrollHeight <= el.clientHeight;
+    },
+    null,
+    { timeout: 3000 },
+  );
+  await page.context().close();
+});
+
 test('with the catalogue server down the failure view shows after the hold', async () => {
   const page = await harness.newPage();
   await page.route(new URL('/apps/get.php', harness.url).href, (route) =>
