@@ -8,8 +8,8 @@ import type { SearchHintProps } from './SearchHint';
 // A browser shows or hides a field's own placeholder inside the editing step of the
 // keystroke that fills or empties it, before the input event: some 0.4 ms on the first
 // letter of every search here. The bar draws the hint itself, a plain element behind the
-// field that a keystroke shows or hides alone, and names it to assistive technology as the
-// field's placeholder.
+// field that a keystroke shows or hides alone (by its text, which needs no restyling), and
+// names it to assistive technology as the field's placeholder.
 addCssRules([
   `.ov-hint { position: absolute; inset: 0; display: flex; align-items: center;
     justify-content: center; overflow: hidden; white-space: pre; color: ${colours.white};
