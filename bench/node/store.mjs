@@ -66,8 +66,10 @@ try {
   const times = await alternate({
     ours,
     limit: raw,
-    runs: 7,
-    warmup: 1,
+    // One pair takes a quarter of a second, and single runs here spread over ±25%: with
+    // seven pairs the median ratio ranged 1.07–1.53 over eleven runs of the same code.
+    runs: 21,
+    warmup: 2,
     check(rows) {
       if (!Array.isArray(rows) || rows.length !== SAVES) throw new Error('rows went missing');
     },
