@@ -71,6 +71,8 @@ const wants = (/** @type {string} */ key) => !only || only.has(key);
  * @property {number} limit
  * @property {string} unit
  * @property {number} goal the highest ratio that passes
+ * @property {number} [ratio] the ratio judged, where it is not ours / limit: the median of
+ *   the ratios of runs taken in pairs
  * @property {string} [extra] a second condition, already judged
  * @property {boolean} [extraMet]
  * @property {string} [note] spread of the runs
@@ -140,9 +142,12 @@ async function nodeBenches(/** @type {Buffer} */ body, /** @type {string} */ cat
         measure: 'catalogue reply, 10,000 songs: decode+parse+validate',
         ours: result.ours,
         limit: result.limit,
+        ratio: result.pairRatio,
         unit: 'ms',
         goal: 1.15,
-        note: `ours ${spread(result.samples.ours, ms)}; limit ${spread(result.samples.limit, ms)}`,
+        note:
+          `ratio: median of ${result.samples.ours.length} pairs' ratios; ` +
+          `ours ${spread(result.samples.ours, ms)}; limit ${spread(result.samples.limit, ms)}`,
       });
     }
     if (wants('heap')) {
@@ -306,7 +311,7 @@ function printTable() {
       const { ours, limit, goal, met } = row.scores;
       return [row.measure, ours, limit, '', goal, met ? 'ok' : 'MISSED'];
     }
-    const ratio = row.ours / row.limit;
+    const ratio = row.ratio ?? row.ours / row.limit;
     const met = ratio <= row.goal && row.extraMet !== false;
     const goal = `≤ ${row.goal.toFixed(2)}${row.extra ? `, ${row.extra}` : ''}`;
     return [

@@ -35,4 +35,15 @@ const times = await alternate({
     }
   },
 });
-report({ ours: median(times.ours), limit: median(times.limit), unit: 'ms', samples: times });
+// The machine here runs some seconds at a time at about two thirds of its speed, for both
+// sides of a pair alike; a ratio of medians then moves with how many runs each side had in
+// such a stretch (0.91 to 1.27 over runs of the same code), the median of the pairs' own
+// ratios does not (1.07 to 1.09).
+const pairRatio = median(times.ours.map((t, i) => t / times.limit[i]));
+report({
+  ours: median(times.ours),
+  limit: median(times.limit),
+  pairRatio,
+  unit: 'ms',
+  samples: times,
+});
