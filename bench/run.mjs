@@ -185,9 +185,12 @@ async function nodeBenches(/** @type {Buffer} */ body, /** @type {string} */ cat
       measure: `store: 1,000 saveNote then getSongs, better-sqlite3 on ${result.folder}`,
       ours: result.ours,
       limit: result.limit,
+      ratio: result.pairRatio,
       unit: 'ms',
       goal: 1.5,
-      note: `ours ${spread(result.samples.ours, ms)}; limit ${spread(result.samples.limit, ms)}`,
+      note:
+        `ratio: median of ${result.samples.ours.length} pairs' ratios; ` +
+        `ours ${spread(result.samples.ours, ms)}; limit ${spread(result.samples.limit, ms)}`,
     });
   }
 }

@@ -77,6 +77,8 @@ try {
   report({
     ours: median(times.ours),
     limit: median(times.limit),
+    // As for the catalogue row: both sides of a pair see the same speed of the machine.
+    pairRatio: median(times.ours.map((t, i) => t / times.limit[i])),
     unit: 'ms',
     samples: times,
     folder: ramDisk,
