@@ -174,9 +174,10 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
   }
   const estimate = averageOf(rows.heights) ?? minRow;
   const above = offsetOf(rows.heights, rows.start, estimate);
-  // A new list keeps the space below the rows as the list before it had it until its first
-  // frame is drawn and measured (which it is in any case): that frame changes text alone.
-  const below = spaceBelow(rows === kept ? rows : kept, minRow);
+  // The space below follows the rows in state: a new list keeps the space the list before
+  // it had until its first frame is drawn and measured (which it is in any case), so that
+  // frame changes text alone.
+  const below = spaceBelow(kept, minRow);
   return (
     <div className="ov-list-box" hidden={hidden || empty}>
       <div ref={box} className="ov-list" onScroll={onScroll} onFocus={onFocus}>
