@@ -129,6 +129,11 @@ function close(server) {
   });
 }
 
+/** The note of a row judged by its pairs' ratios. */
+const pairedNote = (/** @type {{ ours: number[]; limit: number[] }} */ samples) =>
+  `ratio: median of ${samples.ours.length} pairs' ratios; ` +
+  `ours ${spread(samples.ours, ms)}; limit ${spread(samples.limit, ms)}`;
+
 async function nodeBenches(/** @type {Buffer} */ body, /** @type {string} */ cataloguePath) {
   // The catalogue is served from this process; each measured client runs in its own.
   const server = createCatalogueServer({ reply: { body } });
@@ -145,9 +150,7 @@ async function nodeBenches(/** @type {Buffer} */ body, /** @type {string} */ cat
         ratio: result.pairRatio,
         unit: 'ms',
         goal: 1.15,
-        note:
-          `ratio: median of ${result.samples.ours.length} pairs' ratios; ` +
-          `ours ${spread(result.samples.ours, ms)}; limit ${spread(result.samples.limit, ms)}`,
+        note: pairedNote(result.samples),
       });
     }
     if (wants('heap')) {
@@ -188,9 +191,7 @@ async function nodeBenches(/** @type {Buffer} */ body, /** @type {string} */ cat
       ratio: result.pairRatio,
       unit: 'ms',
       goal: 1.5,
-      note:
-        `ratio: median of ${result.samples.ours.length} pairs' ratios; ` +
-        `ours ${spread(result.samples.ours, ms)}; limit ${spread(result.samples.limit, ms)}`,
+      note: pairedNote(result.samples),
     });
   }
 }

@@ -46,6 +46,17 @@ export async function alternate({ ours, limit, runs, warmup = 2, check }) {
 }
 
 /**
+ * The median of the ratios of the runs `alternate` took in pairs. Both runs of a pair see
+ * the machine at the same speed; the machine here runs some seconds at a time at about two
+ * thirds of its speed, which moves a ratio of the two medians with how many runs of each
+ * side fell in such a stretch, and leaves this one alone.
+ * @param {{ ours: number[]; limit: number[] }} times
+ */
+export function pairRatio(times) {
+  return median(times.ours.map((t, i) => t / times.limit[i]));
+}
+
+/**
  * What a benchmark child hands back to bench/run.mjs: one line on stdout.
  * @param {Record<string, unknown>} result
  */

@@ -5,7 +5,7 @@
 //   node --expose-gc --require ./tools/register-ts.cjs bench/node/catalogueClient.mjs HOST SONGS
 import { createRequire } from 'node:module';
 
-import { alternate, median, report } from '../lib/measure.mjs';
+import { alternate, median, pairRatio, report } from '../lib/measure.mjs';
 
 const require = createRequire(import.meta.url);
 const { OnlineDatabase } = require('../../src/services/OnlineDatabase');
@@ -35,15 +35,12 @@ const times = await alternate({
     }
   },
 });
-// The machine here runs some seconds at a time at about two thirds of its speed, for both
-// sides of a pair alike; a ratio of medians then moves with how many runs each side had in
-// such a stretch (0.91 to 1.27 over runs of the same code), the median of the pairs' own
-// ratios does not (1.07 to 1.09).
-const pairRatio = median(times.ours.map((t, i) => t / times.limit[i]));
+// Judged by its pairs: the ratio of the medians ranged 0.91 to 1.27 over runs of the same
+// code here, the pairs' ratio 1.07 to 1.09.
 report({
   ours: median(times.ours),
   limit: median(times.limit),
-  pairRatio,
+  pairRatio: pairRatio(times),
   unit: 'ms',
   samples: times,
 });

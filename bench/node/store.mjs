@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { alternate, median, report } from '../lib/measure.mjs';
+import { alternate, median, pairRatio, report } from '../lib/measure.mjs';
 
 const require = createRequire(import.meta.url);
 const { DatabaseHelper } = require('../../src/services/database/DatabaseHelper');
@@ -77,8 +77,7 @@ try {
   report({
     ours: median(times.ours),
     limit: median(times.limit),
-    // As for the catalogue row: both sides of a pair see the same speed of the machine.
-    pairRatio: median(times.ours.map((t, i) => t / times.limit[i])),
+    pairRatio: pairRatio(times),
     unit: 'ms',
     samples: times,
     folder: ramDisk,
