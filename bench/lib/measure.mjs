@@ -46,14 +46,21 @@ export async function alternate({ ours, limit, runs, warmup = 2, check }) {
 }
 
 /**
- * The median of the ratios of the runs `alternate` took in pairs. Both runs of a pair see
- * the machine at the same speed; the machine here runs some seconds at a time at about two
- * thirds of its speed, which moves a ratio of the two medians with how many runs of each
- * side fell in such a stretch, and leaves this one alone.
+ * What a child reports of the runs `alternate` took, in milliseconds: each side's median,
+ * and the ratio the row is judged by, the median of the pairs' own ratios. Both runs of a
+ * pair see the machine at the same speed; the machine here runs some seconds at a time at
+ * about two thirds of its speed, which moves a ratio of the two medians with how many runs
+ * of each side fell in such a stretch, and leaves this one alone.
  * @param {{ ours: number[]; limit: number[] }} times
  */
-export function pairRatio(times) {
-  return median(times.ours.map((t, i) => t / times.limit[i]));
+export function pairedResult(times) {
+  return {
+    ours: median(times.ours),
+    limit: median(times.limit),
+    pairRatio: median(times.ours.map((t, i) => t / times.limit[i])),
+    unit: 'ms',
+    samples: times,
+  };
 }
 
 /**

@@ -5,7 +5,7 @@
 //   node --expose-gc --require ./tools/register-ts.cjs bench/node/catalogueClient.mjs HOST SONGS
 import { createRequire } from 'node:module';
 
-import { alternate, median, pairRatio, report } from '../lib/measure.mjs';
+import { alternate, pairedResult, report } from '../lib/measure.mjs';
 
 const require = createRequire(import.meta.url);
 const { OnlineDatabase } = require('../../src/services/OnlineDatabase');
@@ -37,10 +37,4 @@ const times = await alternate({
 });
 // Judged by its pairs: the ratio of the medians ranged 0.91 to 1.27 over runs of the same
 // code here, the pairs' ratio 1.07 to 1.09.
-report({
-  ours: median(times.ours),
-  limit: median(times.limit),
-  pairRatio: pairRatio(times),
-  unit: 'ms',
-  samples: times,
-});
+report(pairedResult(times));

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { alternate, median, pairRatio, report } from '../lib/measure.mjs';
+import { alternate, pairedResult, report } from '../lib/measure.mjs';
 
 const require = createRequire(import.meta.url);
 const { DatabaseHelper } = require('../../src/services/database/DatabaseHelper');
@@ -74,14 +74,7 @@ try {
       if (!Array.isArray(rows) || rows.length !== SAVES) throw new Error('rows went missing');
     },
   });
-  report({
-    ours: median(times.ours),
-    limit: median(times.limit),
-    pairRatio: pairRatio(times),
-    unit: 'ms',
-    samples: times,
-    folder: ramDisk,
-  });
+  report({ ...pairedResult(times), folder: ramDisk });
 } finally {
   for (const closeFile of closers) await closeFile();
   for (const dir of dirs) removeTempDir(dir);
