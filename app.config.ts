@@ -6,8 +6,9 @@ import type * as AdSettingsModule from './src/ads/adSettings';
 import type * as ConfigModule from './src/config';
 import type * as ColoursModule from './src/look/colours';
 
-// Node 20 cannot require TypeScript: the app's own modules are read through the project's
-// loader (tools/typescript.cjs), the one the benchmarks and the reliability run use.
+// Node's own type stripping does not resolve the app's extensionless imports of TypeScript
+// files: the app's modules are read through the project's loader (tools/typescript.cjs),
+// the one the benchmarks and the reliability run use.
 function load<T>(projectRoot: string, file: string): T {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { registerTs } = require(path.join(projectRoot, 'tools/typescript.cjs'));

@@ -18,7 +18,7 @@ import { addDependencies, hostOf, PLAY_SERVICES_DEPENDENCIES } from './withIronS
 // the project (node_modules linked, never an android/ folder here) and the generated
 // manifest, resources and Gradle files are read back.
 
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const KEY = '0a1b2c3d4';
 const CATALOGUE_HOST = 'catalogue.example.test:8080';
 const projectRoot = path.resolve(__dirname, '..');

@@ -1,6 +1,9 @@
 import type { AdSdk } from './AdSdk';
 import { recordingListeners } from '../../test/support/recordingListeners';
 
+// The binding reports the React Native it runs on, read from the installed package.
+const reactNativeVersion: string = jest.requireActual('react-native/package.json').version;
+
 // The real adapter over the binding's real JavaScript (ironsource-mediation 3.2.0). Only
 // the binding's native side is faked, as it cannot run here: NativeModules gets the two
 // modules the binding talks to, and native events are sent the way Android sends them,
@@ -176,7 +179,7 @@ describe('operations reach the binding with the values it expects', () => {
     expect(nativeCalls).toEqual([
       ['subscribe', 'onInitializationComplete'],
       // The binding's own report: its type, its version and React Native's version.
-      ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', '0.85.3'],
+      ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', reactNativeVersion],
       ['initWithAdUnits', '0a1b2c3d4', ['INTERSTITIAL', 'BANNER']],
     ]);
     expect(log).toEqual(['initialization.onInitializationComplete()']);

@@ -49,7 +49,7 @@ export function SimulatedInterstitialOverlay({ sdk }: AdViewProps) {
   const sim = useSimulated(sdk);
   if (!sim?.interstitialShowing) return null;
   return (
-    <Modal visible animationType="none" onRequestClose={() => sim.closeInterstitial()}>
+    <Modal visible animationType="none" onRequestClose={() => void sim.closeInterstitial()}>
       <View style={styles.interstitial} testID="test-interstitial">
         <Text style={styles.interstitialText}>Test interstitial</Text>
         <Pressable

@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type HostInstance,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { colours } from './colours';
 import { fonts } from './fonts';
@@ -30,7 +38,7 @@ type Props = {
 export function ConfirmDialog({ visible, title, message, actions, onDismiss }: Props) {
   const { scaleUnit } = useScale();
   const size = { fontSize: 4 * scaleUnit };
-  const focusTarget = useRef<View>(null);
+  const focusTarget = useRef<HostInstance>(null);
   useEffect(() => {
     if (!visible || Platform.OS !== 'web') return;
     // After the modal's own focus handling has run (it remembers what to focus again when

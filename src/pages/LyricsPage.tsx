@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import {
+  FlatList,
+  type HostInstance,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appName } from '../config';
@@ -136,7 +144,7 @@ export function LyricsPage({ page, args }: Props) {
     {},
   );
   const { scaleUnit, width } = useScale();
-  const box = useRef<View>(null);
+  const box = useRef<HostInstance>(null);
   const { title, lyrics } = state.shown;
   const titleStyle = useMemo(
     () => ({ fontSize: 5 * scaleUnit, marginVertical: 0.03 * width, paddingHorizontal: 12 }),

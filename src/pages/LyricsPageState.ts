@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { appName, appStoreId, storeHost } from '../config';
 import type { SnackBarMessage } from '../look/SnackBar';
@@ -111,7 +111,7 @@ export class _LyricsPageState extends ScreenState {
   }
 
   /** Keeps the page's box for the share sheet, in window coordinates once measured. */
-  onLayout(box: ShareAnchor, view: Pick<View, 'measureInWindow'> | null): void {
+  onLayout(box: ShareAnchor, view: Pick<HostInstance, 'measureInWindow'> | null): void {
     this.anchor = { x: box.x, y: box.y, width: box.width, height: box.height };
     view?.measureInWindow((x, y, width, height) => {
       this.anchor = { x, y, width, height };

@@ -95,6 +95,14 @@ describe('work started at creation', () => {
   afterAll(() => (globalThis.IS_REACT_ACT_ENVIRONMENT = actEnvironment));
 
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+  /** Polls until `done` holds; a busy machine may take far longer than an idle one. */
+  async function until(done: () => boolean, deadlineMs = 5000): Promise<void> {
+    const end = performance.now() + deadlineMs;
+    while (!done()) {
+      if (performance.now() > end) throw new Error(`not reached within ${deadlineMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
 
   it('lands when it ends while the first render is still in progress', async () => {
     const created: Replying[] = [];
@@ -108,10 +116,11 @@ describe('work started at creation', () => {
           </Shows>,
         ),
       );
-      await settled();
+      const replied = () => root.container.queryAll((node) => node.children.includes('replied'));
+      await until(() => replied().length > 0);
       expect(created).toHaveLength(1);
       expect(created[0].mounted).toBe(true);
-      expect(root.container.queryAll((node) => node.children.includes('replied'))).toHaveLength(1);
+      expect(replied()).toHaveLength(1);
     } finally {
       root.unmount();
     }
