@@ -1,5 +1,5 @@
-// An address naming a list kind the app never opens itself (`/saved/7`): Downloads' heading,
-// no empty text and none of the saved lists' rows.
+// The lists as a visitor's browser draws them: the song list's scrollbar, and an address
+// naming a list kind the app never opens itself (`/saved/7`).
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -14,6 +14,26 @@ before(async () => {
   catalogue = await fetchSampleCatalogue(harness.url);
 });
 after(() => harness?.close());
+
+test("the song list's scrollbar is a dark one, where the browser draws one", async () => {
+  const page = await harness.newPage();
+  try {
+    await page.goto(harness.url);
+    const first = row(page, 1, catalogue[0].title);
+    await first.waitFor({ timeout: 20000 });
+    // The scrolling box the rows are in.
+    const scheme = await first.evaluate((el) => {
+      let box = el.parentElement;
+      while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) {
+        box = box.parentElement;
+      }
+      return box && getComputedStyle(box).colorScheme;
+    });
+    assert.equal(scheme, 'dark');
+  } finally {
+    await page.context().close();
+  }
+});
 
 test('/saved/7 shows the Downloads heading, an empty text of nothing and no rows', async () => {
   const page = await harness.newPage();
