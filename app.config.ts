@@ -32,7 +32,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   );
   const { colours } = load<typeof ColoursModule>(projectRoot, 'src/look/colours.ts');
   // A malformed ad key stops every build here; a missing one stops only the Android
-  // build (in the plugin), since the web build runs the simulated ad network.
+  // build (in the plugin), since the web build runs no real ad network (none at all, or
+  // the simulated one).
   const appKey = process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY;
   buildAdSettings(appKey);
 

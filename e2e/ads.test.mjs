@@ -132,3 +132,30 @@ test('with no interstitial ready the first opening shows nothing; a later one do
   await closeAd(page);
   await page.context().close();
 });
+
+test('the first Favourites press shows the interstitial over the Favourites screen', async () => {
+  const page = await harness.newPage();
+  const log = [];
+  page.on('console', (message) => message.type() === 'log' && log.push(message.text()));
+  // The stack's code and the saved list's come slowly, as on a slow network: the ad must
+  // still wait for the screen it belongs to.
+  await page.route(/\/(AppNavigation|ViewAll)-[^/]*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+  });
+  await page.goto(harness.url);
+  await row(page, 1, catalogue[0].title).waitFor({ timeout: 20000 });
+  await waitForLine(log, 'Interstitial - onAdReady: ');
+
+  await button(page, 'Favourites').click();
+  await page.getByTestId('test-interstitial').waitFor({ timeout: 10000 });
+  // Under the ad: the Favourites screen, already pushed.
+  assert.equal(new URL(page.url()).pathname, '/saved/1');
+  assert.equal(await page.getByText('All Favorites').count(), 1);
+  await page.screenshot({ path: `${artifacts}/ads-over-favourites.png` });
+  await button(page, 'Close').click();
+  await page.getByTestId('test-interstitial').waitFor({ state: 'detached' });
+  await page.getByText('All Favorites').waitFor();
+  await waitForLine(log, 'Interstitial - onAdClosed: ');
+  await page.context().close();
+});

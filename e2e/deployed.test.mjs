@@ -97,15 +97,6 @@ test('served by npm run serve it lists the songs; with the server gone it still 
     // Save a song to read later, on the app's own link to it.
     await row(page, 1, songs[0].title).click();
     await button(page, 'Share').waitFor();
-    const ad = page.getByTestId('test-interstitial');
-    if (
-      await ad.waitFor({ timeout: 1500 }).then(
-        () => true,
-        () => false,
-      )
-    ) {
-      await button(page, 'Close').click();
-    }
     await button(page, 'Download').click();
     await page.getByText('Downloaded', { exact: true }).waitFor();
 
@@ -128,6 +119,65 @@ test('served by npm run serve it lists the songs; with the server gone it still 
     await context.close();
     await stop(child);
   }
+});
+
+test('it serves no ads: no banner, no interstitial at openings 1 and 3, nothing asked again', async () => {
+  const songs = loadSampleSongs();
+  const server = await startServer({ dir, catalogue: catalogueUrl });
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const log = [];
+    page.on('console', (m) => m.type() === 'log' && log.push(m.text()));
+    await page.goto(server.url);
+    const first = row(page, 1, songs[0].title);
+    await first.waitFor({ timeout: 20000 });
+    const adLines = () => log.filter((line) => line !== String(songs.length));
+    // Start-up ran through to the banner request, which nothing answers.
+    for (let i = 0; i < 100 && adLines().length < 2; i++) await page.waitForTimeout(50);
+    assert.deepEqual(adLines(), ['AdvertiserID: ', 'Banner DefaultBanner capped: false']);
+
+    /** Opens the first song; whether any test ad came up over it within a second and a half. */
+    const opening = async () => {
+      await first.click();
+      await button(page, 'Share').waitFor();
+      const ad = page.getByTestId('test-interstitial').or(page.getByText('Test interstitial'));
+      const shown = await ad.waitFor({ timeout: 1500 }).then(
+        () => true,
+        () => false,
+      );
+      await page.goBack();
+      await first.waitFor();
+      return shown;
+    };
+    assert.deepEqual([await opening(), await opening(), await opening()], [false, false, false]);
+    await button(page, 'Favourites').click();
+    await page.getByText('All Favorites').waitFor();
+    await page.waitForTimeout(1500);
+    assert.equal(await page.getByText('Test interstitial').count(), 0);
+    await page.goBack();
+    await first.waitFor();
+
+    // Nothing loops: no new ad line, no banner band, while the page stays open.
+    await page.waitForTimeout(2000);
+    assert.deepEqual(adLines(), ['AdvertiserID: ', 'Banner DefaultBanner capped: false']);
+    assert.equal(await page.getByText('Test banner').count(), 0);
+    assert.equal(await page.getByTestId('banner-band').count(), 0);
+    await page.screenshot({ path: `${artifacts}/deployed-no-ads.png` });
+  } finally {
+    await context.close();
+    await server.close();
+  }
+  // The simulated network is not shipped at all.
+  const markers = ['Test banner', 'Test interstitial', 'Simulated: no ads to show'];
+  const files = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(m?js|html)$/.test(entry.name))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  assert.ok(files.length > 3, 'the build has its scripts');
+  const found = markers.filter((marker) =>
+    files.some((file) => readFileSync(file, 'utf8').includes(marker)),
+  );
+  assert.deepEqual(found, []);
 });
 
 test('the page preloads every font the app loads, and each is fetched once', async () => {

@@ -1,7 +1,8 @@
 // Builds the web app into a folder, ready to deploy (tools/web-shell.mjs adds what makes it
 // installable and able to start offline). Used by `npm run build:web`, `npm start` and the
 // browser tests. With no catalogue host the app asks its own origin for the catalogue
-// (the server in front of it forwards the request); with one, it calls that host.
+// (the server in front of it forwards the request); with one, it calls that host. It serves
+// no ads unless built with the simulated network's test ads (EXPO_PUBLIC_WEB_ADS).
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -13,20 +14,32 @@ export const root = fileURLToPath(new URL('..', import.meta.url));
  */
 export const testBuildSetting = Object.freeze({ ORELO_TEST_BUILD: '1' });
 
+/** The web build's ad networks (src/ads/index.ts): none at all, or the test ads. */
+export const webAdNetworks = Object.freeze(['none', 'simulated']);
+
 /**
  * @typedef {object} WebBuildOptions
  * @property {string} [outDir]
  * @property {string} [catalogueHost] defaults to EXPO_PUBLIC_CATALOGUE_HOST; empty or
  *   unset builds a same-origin app
  * @property {boolean} [testBuild] the browser tests' build (`testBuildSetting`)
+ * @property {string} [ads] the ad network, one of `webAdNetworks`; defaults to
+ *   EXPO_PUBLIC_WEB_ADS, else 'none' (the test build always simulates)
  * @property {Record<string, string>} [settings] more build-time settings (EXPO_PUBLIC_*)
  */
 
 /** @param {WebBuildOptions} options */
-function exportCommand({ outDir = 'dist', catalogueHost, testBuild = false, settings = {} }) {
+function exportCommand({ outDir = 'dist', catalogueHost, testBuild = false, ads, settings = {} }) {
   const host = catalogueHost ?? process.env.EXPO_PUBLIC_CATALOGUE_HOST ?? '';
   /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, ...settings };
+  // Always set, so the bundle holds only the chosen network; a typo must not ship test ads
+  // nor silently drop them.
+  const network = testBuild ? 'simulated' : (ads ?? env.EXPO_PUBLIC_WEB_ADS ?? 'none');
+  if (!webAdNetworks.includes(network)) {
+    throw new Error(`EXPO_PUBLIC_WEB_ADS must be one of ${webAdNetworks.join(', ')}: ${network}`);
+  }
+  env.EXPO_PUBLIC_WEB_ADS = network;
   if (host) env.EXPO_PUBLIC_CATALOGUE_HOST = host;
   else delete env.EXPO_PUBLIC_CATALOGUE_HOST;
   if (testBuild) Object.assign(env, testBuildSetting);

@@ -1,4 +1,5 @@
-// `npm run dev`: the sample catalogue beside Expo's dev server (phones, emulators, web).
+// `npm run dev`: the sample catalogue beside Expo's dev server (phones, emulators, web; the
+// web app with the simulated network's test ads).
 import { spawn } from 'node:child_process';
 
 import { createCatalogueServer } from './catalogue-server/server.mjs';
@@ -11,6 +12,10 @@ createCatalogueServer({}).listen(port, host, () => {
 });
 const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { EXPO_PUBLIC_CATALOGUE_HOST: `${host}:${port}`, ...process.env },
+  env: {
+    EXPO_PUBLIC_CATALOGUE_HOST: `${host}:${port}`,
+    EXPO_PUBLIC_WEB_ADS: 'simulated',
+    ...process.env,
+  },
 });
 expo.on('exit', (code) => process.exit(code ?? 0));

@@ -1,7 +1,8 @@
-// The ad SDK as the app uses it. Two adapters implement it: the real LevelPlay binding
-// on the phone (ironSourceAdSdk.native.ts) and a scriptable simulation for the web build
-// and the tests (simulatedAdSdk.ts). Every operation returns at once and settles later;
-// events reach whoever holds the matching listener slot when they are delivered.
+// The ad SDK as the app uses it. Three adapters implement it: the real LevelPlay binding
+// on the phone (ironSourceAdSdk.native.ts), the web build's network that serves nothing
+// (silentAdSdk.ts) and a scriptable simulation for the tests and the web build with test
+// ads (simulatedAdSdk.ts). Every operation returns at once and settles later; events
+// reach whoever holds the matching listener slot when they are delivered.
 
 /** The ad units that `init` starts. */
 export type AdUnit = 'INTERSTITIAL' | 'BANNER';

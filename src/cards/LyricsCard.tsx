@@ -6,7 +6,7 @@ import { colours, pressedOpacity } from '../look/colours';
 import { fonts } from '../look/fonts';
 import { IconBox } from '../look/IconButton';
 import { useScale } from '../look/scale';
-import { listKinds } from '../services/listKinds';
+import { listKindLook } from '../services/listKinds';
 import { lyricsCardHeight, type LyricsCardProps, rowText } from './lyricsCardProps';
 
 /**
@@ -47,7 +47,7 @@ export const LyricsCard = memo(function LyricsCard(props: LyricsCardProps) {
           </Text>
         </View>
         {first ? (
-          <IconBox icon={listKinds[listKind].icon} size={6} />
+          <IconBox icon={listKindLook(listKind).icon} size={6} />
         ) : (
           <View style={{ width: 0.1 * width }} />
         )}

@@ -6,7 +6,7 @@ import { addCssRules } from '../look/cssRules';
 import { fonts } from '../look/fonts';
 import { type IconName, MaterialIcons } from '../look/icons';
 import { useScale } from '../look/scale';
-import { listKinds } from '../services/listKinds';
+import { listKindLook, listKinds } from '../services/listKinds';
 import { lyricsCardHeight, type LyricsCardProps, rowText } from './lyricsCardProps';
 
 // The row draws the icon's glyph itself, in the icon font the root loads before any screen.
@@ -48,9 +48,9 @@ addCssRules([
     flex-shrink: 0; width: calc(var(--w) * 0.1px); height: calc(var(--w) * 0.1px);
     color: ${colours.white}; font-family: ${iconFont}; font-size: calc(var(--su) * 6px); font-weight: normal;
     font-style: normal; user-select: none; }`,
-  ...Object.entries(listKinds).map(
-    ([kind, look]) =>
-      `.ov-first.ov-icon-${kind}::after { content: ${cssString(glyphOf(look.icon))}; }`,
+  // One rule per icon a row can show; a list of any other kind shows Downloads' icon.
+  ...Object.values(listKinds).map(
+    ({ icon }) => `.ov-first.ov-icon-${icon}::after { content: ${cssString(glyphOf(icon))}; }`,
   ),
 ]);
 
@@ -73,7 +73,7 @@ export const LyricsCard = memo(function LyricsCard(props: LyricsCardProps) {
   const { onTap, listKind } = props;
   const { scaleUnit, width } = useScale();
   const { first, last, label } = rowText(props);
-  const className = `ov-row${first ? ` ov-first ov-icon-${listKind}` : ''}${last ? ' ov-last' : ''}`;
+  const className = `ov-row${first ? ` ov-first ov-icon-${listKindLook(listKind).icon}` : ''}${last ? ' ov-last' : ''}`;
   // One text of two lines (the artist line after the break), so that the artist line
   // reads as its own words.
   const content = (

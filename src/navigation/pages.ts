@@ -68,6 +68,25 @@ export function openViewAll(listKind: ListKind): void {
   push('ViewAll', { listKind });
 }
 
+// Waiting for the next saved songs screen to be up: on the web its code, and the stack's,
+// may still be on their way when it is pushed.
+let viewAllWaiters: (() => void)[] = [];
+
+/**
+ * Settles once the next saved songs screen is up, its state started (and so holding the
+ * interstitial listener slot). Ask before pushing it.
+ */
+export function nextViewAllShown(): Promise<void> {
+  return new Promise((resolve) => viewAllWaiters.push(resolve));
+}
+
+/** Told by the saved songs screen once it is up. */
+export function viewAllShown(): void {
+  const waiting = viewAllWaiters;
+  viewAllWaiters = [];
+  for (const resolve of waiting) resolve();
+}
+
 /**
  * Pushes the song page and returns the result it closes with: what it passed to
  * `closePage`, or undefined when the user left it with back.

@@ -9,7 +9,7 @@ import {
 } from '../ads/AdSdk';
 import { adSettings } from '../ads/adSettings';
 import { InterstitialScreenState } from './InterstitialScreenState';
-import { openViewAll } from '../navigation/pages';
+import { nextViewAllShown, openViewAll } from '../navigation/pages';
 import { ListKind, type SavedListKind } from '../services/listKinds';
 import { unawaited } from '../state/uncaught';
 
@@ -46,10 +46,15 @@ export class _HomePageState
 
   readonly onViewDownloads = (): void => this.onItemTap(ListKind.downloads);
 
-  /** The interstitial shows over the Favourites screen, which is pushed first. */
+  /**
+   * The interstitial shows over the Favourites screen, which is pushed first: the show
+   * waits until that screen is up, so that the ad's events reach it (on the web the first
+   * opening may wait for the stack's code).
+   */
   onFavouritesTap(): void {
+    const shown = nextViewAllShown();
     this.onItemTap(ListKind.favourites);
-    unawaited(this._showInterstitial());
+    unawaited(shown.then(() => this._showInterstitial()));
   }
 
   onDownloadsTap(): void {

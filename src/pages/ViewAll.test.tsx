@@ -69,6 +69,39 @@ describe('saved songs screen', () => {
     },
   );
 
+  it.each([3, 7, -1])(
+    'list %i: the Downloads heading, an empty text of nothing, no rows of the other lists',
+    async (kind) => {
+      await saved.keep(1, 'Night Bus');
+      await saved.keep(2, 'Night Bus.');
+      await open(kind);
+      expect(screen.getByText('All Downloads')).toBeTruthy();
+      await tick(2000);
+      expect(loading()).toBe(false);
+      expect(rows()).toEqual([]);
+      expect(deleteAllShown()).toBe(false);
+      expect(screen.queryByText('No Downloaded Lyrics')).toBeNull();
+      expect(screen.queryByText('No Favorited Lyrics')).toBeNull();
+      expect(screen.getByText('', { exact: true })).toBeTruthy();
+    },
+  );
+
+  it('a list of another kind shows its own rows and empties only them', async () => {
+    await saved.keep(7, 'Seven One', 'Seven Two');
+    await saved.keep(2, 'Night Bus.');
+    await open(7);
+    await tick(1000);
+    expect(rows()).toEqual(['1. Seven One', '2. Seven Two']);
+    await tap('Delete all');
+    expect(screen.getByText('Do you want to DELETE all Downloaded lyrics??')).toBeTruthy();
+    await tap('Delete');
+    await settle();
+    await tick(2000);
+    expect(rows()).toEqual([]);
+    expect(await saved.titles(7)).toEqual([]);
+    expect(await saved.titles(2)).toEqual(['Night Bus.']);
+  });
+
   it('lists the saved songs in store order after a 1 s spinner, delete-all already up', async () => {
     await saved.keep(2, 'Zebra.', 'Apple.', 'Mango.');
     await saved.keep(1, 'Favourite only');

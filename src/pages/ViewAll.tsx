@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,10 +13,10 @@ import { ConfirmDialog } from '../look/ConfirmDialog';
 import { FadingCircle } from '../look/FadingCircle';
 import { MaterialIcons } from '../look/icons';
 import { useScale } from '../look/scale';
-import type { RootStackParamList } from '../navigation/pages';
+import { viewAllShown, type RootStackParamList } from '../navigation/pages';
 import { useServices } from '../services/AppServices';
 import type { Note } from '../services/database/Note';
-import { listKinds, type ListKind } from '../services/listKinds';
+import { listKindLook, type ListKind } from '../services/listKinds';
 import { useScreenState } from '../state/ScreenState';
 import { _ViewAllState, type ViewAllProps } from './ViewAllState';
 
@@ -47,7 +47,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
       <View style={styles.centre}>
         <MaterialIcons name="error" size={10 * scaleUnit} color={colours.accent} />
         <Text style={[styles.emptyText, { fontSize: 4 * scaleUnit }]}>
-          {listKinds[listKind].emptyText}
+          {listKindLook(listKind).emptyText}
         </Text>
       </View>
     );
@@ -64,7 +64,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
       <View role="banner">
         <View style={{ height: 0.19 * width }} />
         <BrandHeader
-          heading={listKinds[listKind].heading}
+          heading={listKindLook(listKind).heading}
           headingSize={5.5}
           pill={appName}
           pillWidth={0.35}
@@ -112,7 +112,7 @@ export function ViewAll({ listKind }: ViewAllProps) {
       <ConfirmDialog
         visible={dialogKind !== undefined}
         title="Delete?"
-        message={listKinds[dialogKind ?? listKind].deleteAllQuestion}
+        message={listKindLook(dialogKind ?? listKind).deleteAllQuestion}
         actions={[
           {
             label: 'Delete',
@@ -179,6 +179,8 @@ function SavedList({
 
 /** The stack's route for a saved list; its kind comes with the route (and the web URL). */
 export function ViewAllRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ViewAll'>) {
+  // After the screen's own start (a child's effects run first): it is up.
+  useEffect(viewAllShown, []);
   return <ViewAll listKind={route.params.listKind} />;
 }
 

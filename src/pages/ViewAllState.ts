@@ -3,7 +3,7 @@ import { InterstitialScreenState } from './InterstitialScreenState';
 import { openLyricsPage } from '../navigation/pages';
 import type { SavedSongsStore } from '../services/database/SavedSongsStore';
 import { Note } from '../services/database/Note';
-import { listKinds, type ListKind } from '../services/listKinds';
+import { listKindLook, type ListKind } from '../services/listKinds';
 import { unawaited } from '../state/uncaught';
 
 export type ViewAllProps = { listKind: ListKind };
@@ -95,7 +95,7 @@ export class _ViewAllState extends InterstitialScreenState<ViewAllProps> {
   /** The dialog's "Delete": empties the list in the store, then reads it again. */
   onConfirmDeleteAll(kind: ListKind): void {
     this.closeDialog();
-    this.deleteAll(listKinds[kind].inded);
+    this.deleteAll(listKindLook(kind).inded);
     this._reload(kind);
   }
 

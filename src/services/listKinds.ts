@@ -5,12 +5,19 @@ import type { IconName } from '../look/icons';
  * number as text in the `inded` column.
  */
 export const ListKind = { catalogue: 0, favourites: 1, downloads: 2 } as const;
+/**
+ * A list's kind: any integer. The app opens the named three, but an address names any
+ * (`/saved/7`), and every other value is drawn as Downloads are, with no empty text.
+ */
 // The names and the type of their values go by one name, as an enum's would.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type ListKind = (typeof ListKind)[keyof typeof ListKind];
+export type ListKind = number;
+
+/** The list kinds the app names. */
+export type KnownListKind = (typeof ListKind)[keyof typeof ListKind];
 
 /** The saved lists, the ones a song can be kept in. */
-export type SavedListKind = Exclude<ListKind, typeof ListKind.catalogue>;
+export type SavedListKind = Exclude<KnownListKind, typeof ListKind.catalogue>;
 
 type ListKindLook = {
   /** The heading of the list's screen. */
@@ -32,9 +39,9 @@ type SavedListKindLook = ListKindLook & {
   alreadyKeptText: string;
 };
 
-/** What each list shows. */
+/** What each named list shows. */
 export const listKinds: {
-  readonly [K in ListKind]: K extends SavedListKind ? SavedListKindLook : ListKindLook;
+  readonly [K in KnownListKind]: K extends SavedListKind ? SavedListKindLook : ListKindLook;
 } = {
   [ListKind.catalogue]: {
     heading: 'All Lyrics',
@@ -63,11 +70,28 @@ export const listKinds: {
   },
 };
 
+const isKnown = (kind: ListKind): kind is KnownListKind =>
+  kind === ListKind.catalogue || kind === ListKind.favourites || kind === ListKind.downloads;
+
+// Every other kind: the Downloads heading, icon and question, and no empty text.
+const otherLooks = new Map<ListKind, ListKindLook>();
+
+/** What a list of any kind shows. */
+export function listKindLook(kind: ListKind): ListKindLook {
+  if (isKnown(kind)) return listKinds[kind];
+  let look = otherLooks.get(kind);
+  if (!look) {
+    look = { ...listKinds[ListKind.downloads], emptyText: '', inded: String(kind) };
+    otherLooks.set(kind, look);
+  }
+  return look;
+}
+
 /**
- * The list a saved-list address names (`saved/1`); anything else is read as Downloads,
- * whose heading such an address always showed.
+ * The list a saved-list address names (`saved/1`, `saved/7`); text that is no integer is
+ * read as Downloads, whose heading such an address always showed.
  */
 export function parseListKind(text: string): ListKind {
   const kind = Number(text);
-  return kind === ListKind.catalogue || kind === ListKind.favourites ? kind : ListKind.downloads;
+  return text.trim() !== '' && Number.isSafeInteger(kind) ? kind : ListKind.downloads;
 }

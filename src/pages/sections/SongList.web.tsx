@@ -17,8 +17,9 @@ import type { SongListProps } from './SongList';
 addCssRules([
   `.ov-list-box { flex: 1 1 0%; min-height: 0; background-color: ${colours.base}; }`,
   '.ov-list-box[hidden] { display: none; }',
+  // Where the platform draws a scrollbar (desktop browsers), a dark one on the dark list.
   `.ov-list { height: 100%; display: flex; flex-direction: column;
-    overflow-x: hidden; overflow-y: auto; contain: strict; }`,
+    overflow-x: hidden; overflow-y: auto; contain: strict; color-scheme: dark; }`,
   '.ov-space { flex-shrink: 0; }',
 ]);
 
