@@ -22,8 +22,14 @@ const shared = {
   ],
 };
 
-/** Tests of code that branches on iOS: the ad binding builds its object differently there. */
-const IOS_TOO = ['src/ads/ironSourceAdSdk.test.ts'];
+/**
+ * Tests of code that takes another path on iOS: the ad binding builds its object there in
+ * another way, and the database file stays in expo-sqlite's own place.
+ */
+const IOS_TOO = [
+  'src/ads/ironSourceAdSdk.test.ts',
+  'src/services/database/expoSqliteConnection.test.ts',
+];
 
 module.exports = {
   // A cold transform cache makes the first render of a screen take seconds on a busy
