@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { pendingCatalogue, renderApp, setWindow, songs } from '../test/support/renderApp';
 import * as scale from './look/scale';
@@ -62,7 +62,7 @@ describe('scaleUnit and the shared look', () => {
   });
 });
 
-describe('the app column on a web window', () => {
+describe('the app column on a wide window', () => {
   it.each([
     ['phone portrait', 400, 800, 400],
     ['tall phone', 360, 780, 360],
@@ -77,10 +77,18 @@ describe('the app column on a web window', () => {
     expect(columnWidth(width, height)).toBe(column);
   });
 
-  it('only the web build draws a column; a phone app fills its window', () => {
-    expect(scale.appWidth(1280, 800, 'web')).toBe(450);
-    expect(scale.appWidth(1280, 800, 'android')).toBe(1280);
-  });
+  it.each([
+    ['a browser window of any display', 'web', 1280, 800, 0, 450],
+    ['a tablet', 'android', 1280, 800, 800, 450],
+    ['a phone-shaped window on a tablet', 'android', 640, 800, 800, 450],
+    ['the narrowest tablet', 'android', 1280, 800, 600, 450],
+    ['a phone', 'android', 1280, 800, 599, 1280],
+  ] as const)(
+    '%s (%s): a %ix%i window, a display %i across: %i wide',
+    (_, os, w, h, display, width) => {
+      expect(scale.appWidth(w, h, display, os)).toBe(width);
+    },
+  );
 
   const columnStyle = () => StyleSheet.flatten(screen.getByTestId('app-column').props.style);
 
@@ -115,6 +123,61 @@ describe('the app column on a web window', () => {
       await cleanup();
       jest.useRealTimers();
       jest.restoreAllMocks();
+      await setWindow(400, 800);
+    }
+  });
+
+  it.each([
+    // Android 16 ignores the portrait lock from 600 dp: a tablet held landscape.
+    ['a tablet', 1280, 800, 1280, 800, 450, 4.5],
+    ['a tablet split top and bottom', 1280, 400, 1280, 800, 320, 3.2],
+    ['a phone', 400, 800, 400, 800, 400, 4],
+    // The phone app keeps its window in split screen and rotation, as it always has.
+    ['a phone in split screen', 400, 380, 400, 800, 400, 3.8],
+    ['a phone turned', 800, 400, 800, 400, 800, 4],
+  ] as const)(
+    'on Android, %s: a %ix%i window on a %ix%i display lays out %i wide, scaleUnit %f',
+    async (_, width, height, displayWidth, displayHeight, column, unit) => {
+      expect(Platform.OS).toBe('android');
+      jest.useFakeTimers();
+      try {
+        await setWindow(width, height, { width: displayWidth, height: displayHeight });
+        await renderApp();
+        await act(async () => jest.advanceTimersByTime(100));
+        expect(columnStyle().width).toBe(column);
+        expect(scaleUnit).toBe(unit);
+        expect(headingSize()).toBeCloseTo(9.5 * unit);
+        expect(pillWidth()).toBeCloseTo(0.3 * column);
+      } finally {
+        await cleanup();
+        jest.useRealTimers();
+        await setWindow(400, 800);
+      }
+    },
+  );
+
+  it('unfolding a phone to a tablet window and folding it back keeps the screens', async () => {
+    jest.useFakeTimers();
+    try {
+      await setWindow(400, 800);
+      const catalogue = pendingCatalogue();
+      await renderApp({ getAllLyricsByArtist: catalogue.getAllLyricsByArtist });
+      await act(async () => catalogue.release(songs('kept song', 'other')));
+      for (let i = 0; i < 10; i++) await act(async () => jest.advanceTimersByTime(100));
+      await fireEvent.changeText(screen.getByLabelText('Search lyrics'), 'kept');
+
+      await setWindow(1280, 800);
+      expect(columnStyle().width).toBe(450);
+      expect(pillWidth()).toBeCloseTo(135);
+      await setWindow(400, 800);
+      expect(columnStyle().width).toBe(400);
+      expect(pillWidth()).toBe(120);
+      expect(screen.getByRole('button', { name: '1. kept song, Orelo Vantu' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /other/ })).toBeNull();
+      expect(catalogue.getAllLyricsByArtist).toHaveBeenCalledTimes(1);
+    } finally {
+      await cleanup();
+      jest.useRealTimers();
       await setWindow(400, 800);
     }
   });

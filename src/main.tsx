@@ -8,7 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AdInterstitialHost } from './ads';
 import { colours } from './look/colours';
 import { fontAssets } from './look/fonts';
-import { appWidth, ScaleProvider, updateScaleUnit } from './look/scale';
+import { appWidth, ScaleProvider, updateScaleUnit, useScreenSmallestWidth } from './look/scale';
 import { AppShell } from './navigation/AppShell';
 import { type AppServices, ServicesProvider } from './services/AppServices';
 import { defaultServices } from './services/defaultServices';
@@ -19,14 +19,16 @@ type Props = { services?: AppServices };
 
 /**
  * The root: computes the scale, then builds the shell with the home screen. The shell sits
- * in a column as wide as the app (on a wide browser window, a phone's width, centred), and
- * the tree keeps its shape whatever the window, so a resize only re-lays it out.
+ * in a column as wide as the app (on a wide browser, tablet or unfolded phone window, a
+ * phone's width, centred), and the tree keeps its shape whatever the window, so a resize
+ * only re-lays it out.
  */
 export function MyApp({ services = defaultServices }: Props) {
   const windowSize = useWindowDimensions();
+  const screenSmallestWidth = useScreenSmallestWidth();
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const { height } = windowSize;
-  const width = appWidth(windowSize.width, height);
+  const width = appWidth(windowSize.width, height, screenSmallestWidth);
   const scaleUnit = updateScaleUnit(width, height);
   // The screens mount at once, so the catalogue request starts while the fonts load, but
   // stay hidden until the fonts are there: nobody sees text in a stand-in font.

@@ -2,6 +2,7 @@ import {
   IronSource,
   type ImpressionData as BindingImpressionData,
   type IronSourceAdInfo,
+  type IronSourceBannerOptions,
   type IronSourceBannerPositionOption,
   type IronSourceError,
 } from 'ironsource-mediation';
@@ -67,11 +68,39 @@ async function call<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
-interface MediationModule {
+interface MediationEvents {
   addListener(eventType: string): void;
   removeListeners(count: number): void;
   getConstants(): Record<string, string>;
 }
+
+/** The operations the adapter calls on the binding's native module itself. */
+interface MediationModule extends MediationEvents {
+  setAdaptersDebug(enabled: boolean): Promise<void>;
+  validateIntegration(): Promise<void>;
+  shouldTrackNetworkState(enabled: boolean): Promise<void>;
+  setConsent(consent: boolean): Promise<void>;
+  setMetaData(key: string, values: string[]): Promise<void>;
+  getAdvertiserId(): Promise<string | null>;
+  setUserId(userId: string): Promise<void>;
+  isBannerPlacementCapped(placement: string): Promise<boolean>;
+  loadBanner(options: IronSourceBannerOptions): Promise<void>;
+  displayBanner(): Promise<void>;
+  destroyBanner(): Promise<void>;
+  loadInterstitial(): Promise<void>;
+  isInterstitialPlacementCapped(placement: string): Promise<boolean>;
+  isInterstitialReady(): Promise<boolean>;
+}
+
+/**
+ * The binding's native module, found as the binding finds it. On Android the binding's
+ * `IronSource` object is built from a spread of this module, and under the new
+ * architecture a native module keeps its methods on its prototype until each is first
+ * read: the spread copies none of them, and every operation but the few the binding
+ * writes in JavaScript (init, showInterstitial, the listeners) would be undefined. Those
+ * operations are called here, on the module itself.
+ */
+const mediation = (): MediationModule => NativeModules.IronSourceMediation as MediationModule;
 
 /**
  * The binding hands the banner's "left application" event to `onAdScreenDismissed`, so it
@@ -79,7 +108,7 @@ interface MediationModule {
  * own banner registration, which removes every subscriber of that event.
  */
 function onBannerLeftApplication(handler: (info: AdInfo) => void): void {
-  const native = NativeModules.IronSourceMediation as MediationModule;
+  const native = mediation();
   const event = native.getConstants().LP_BN_ON_AD_LEFT_APPLICATION;
   new NativeEventEmitter(native).addListener(event, (data?: unknown) =>
     handler(new AdInfo(typeof data === 'object' && data !== null ? (data as AdInfoFields) : {})),
@@ -150,34 +179,34 @@ export class IronSourceAdSdk implements AdSdk {
   }
 
   setAdaptersDebug(enabled: boolean): Promise<void> {
-    return call(() => IronSource.setAdaptersDebug(enabled));
+    return call(() => mediation().setAdaptersDebug(enabled));
   }
 
   validateIntegration(): Promise<void> {
-    return call(() => IronSource.validateIntegration());
+    return call(() => mediation().validateIntegration());
   }
 
   shouldTrackNetworkState(enabled: boolean): Promise<void> {
-    return call(() => IronSource.shouldTrackNetworkState(enabled));
+    return call(() => mediation().shouldTrackNetworkState(enabled));
   }
 
   setConsent(consent: boolean): Promise<void> {
-    return call(() => IronSource.setConsent(consent));
+    return call(() => mediation().setConsent(consent));
   }
 
   /** The binding takes one key per call: the keys go one after the other, in order. */
   async setMetaData(metaData: ReadonlyMap<string, readonly string[]>): Promise<void> {
     for (const [key, values] of metaData) {
-      await call(() => IronSource.setMetaData(key, [...values]));
+      await call(() => mediation().setMetaData(key, [...values]));
     }
   }
 
   async getAdvertiserId(): Promise<string> {
-    return (await call(() => IronSource.getAdvertiserId())) ?? '';
+    return (await call(() => mediation().getAdvertiserId())) ?? '';
   }
 
   setUserId(userId: string): Promise<void> {
-    return call(() => IronSource.setUserId(userId));
+    return call(() => mediation().setUserId(userId));
   }
 
   init(
@@ -196,12 +225,12 @@ export class IronSourceAdSdk implements AdSdk {
   }
 
   isBannerPlacementCapped(placement: string): Promise<boolean> {
-    return call(() => IronSource.isBannerPlacementCapped(placement));
+    return call(() => mediation().isBannerPlacementCapped(placement));
   }
 
   loadBanner(request: BannerRequest): Promise<void> {
     return call(() =>
-      IronSource.loadBanner({
+      mediation().loadBanner({
         sizeDescription: request.size,
         isAdaptive: false,
         position: POSITIONS[request.positionCode],
@@ -212,23 +241,23 @@ export class IronSourceAdSdk implements AdSdk {
   }
 
   displayBanner(): Promise<void> {
-    return call(() => IronSource.displayBanner());
+    return call(() => mediation().displayBanner());
   }
 
   destroyBanner(): Promise<void> {
-    return call(() => IronSource.destroyBanner());
+    return call(() => mediation().destroyBanner());
   }
 
   loadInterstitial(): Promise<void> {
-    return call(() => IronSource.loadInterstitial());
+    return call(() => mediation().loadInterstitial());
   }
 
   isInterstitialPlacementCapped(placement: string): Promise<boolean> {
-    return call(() => IronSource.isInterstitialPlacementCapped(placement));
+    return call(() => mediation().isInterstitialPlacementCapped(placement));
   }
 
   isInterstitialReady(): Promise<boolean> {
-    return call(() => IronSource.isInterstitialReady());
+    return call(() => mediation().isInterstitialReady());
   }
 
   showInterstitial(): Promise<void> {

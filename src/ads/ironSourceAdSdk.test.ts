@@ -1,82 +1,33 @@
 import type { AdSdk } from './AdSdk';
+import {
+  installIronSourceNative,
+  nativeRejection,
+  type IronSourceNative,
+  type NativeCall,
+} from '../../test/support/ironSourceNative';
 import { recordingListeners } from '../../test/support/recordingListeners';
 
-// The binding reports the React Native it runs on, read from the installed package.
-const reactNativeVersion: string = jest.requireActual('react-native/package.json').version;
+const REACT_NATIVE_VERSION: string = jest.requireActual('react-native/package.json').version;
 
 // The real adapter over the binding's real JavaScript (ironsource-mediation 3.2.0). Only
-// the binding's native side is faked, as it cannot run here: NativeModules gets the two
-// modules the binding talks to, and native events are sent the way Android sends them,
-// through the device event emitter, with the event names the Android module declares.
+// the binding's native side is faked (test/support/ironSourceNative), shaped as the new
+// architecture hands native modules over: the binding's spread of its module on Android
+// copies no operation, which is what the adapter must live with.
 
-const EVENTS = Object.fromEntries(
-  [
-    ['ON_INITIALIZATION_COMPLETE', 'onInitializationComplete'],
-    ['ON_IMPRESSION_SUCCESS', 'onImpressionSuccess'],
-    ...['onAdLoaded', 'onAdLoadFailed', 'onAdClicked', 'onAdScreenPresented']
-      .concat(['onAdScreenDismissed', 'onAdLeftApplication'])
-      .map((e) => [`LP_BN_ON_${snake(e)}`, `LevelPlay:BN:${e}`]),
-    ...['onAdReady', 'onAdLoadFailed', 'onAdOpened', 'onAdClosed', 'onAdShowFailed']
-      .concat(['onAdClicked', 'onAdShowSucceeded'])
-      .map((e) => [`LP_IS_ON_${snake(e)}`, `LevelPlay:IS:${e}`]),
-  ].map(([k, v]) => [k, v]),
-);
-
-function snake(event: string): string {
-  return event
-    .slice(2)
-    .replace(/([a-z])([A-Z])/g, '$1_$2')
-    .toUpperCase();
-}
-
-/** The Android module's event names; any other constant reads as its own name. */
-const constants = (known: Record<string, string>) =>
-  new Proxy(known, { get: (target, name: string) => target[name] ?? name });
-
-type NativeCall = [string, ...unknown[]];
-
-/** A rejection as React Native builds it from the native side's promise.reject(code, message). */
-const nativeRejection = (code: string, message: string) =>
-  Object.assign(new Error(message), { code, userInfo: null });
-
-let nativeCalls: NativeCall[];
-let nativeAnswers: Record<string, () => Promise<unknown>>;
+let native: IronSourceNative;
 let sdk: AdSdk;
 let isPlatformError: (error: unknown) => boolean;
 let emitNative: (event: string, data?: unknown) => void;
+let nativeCalls: NativeCall[];
+let nativeAnswers: IronSourceNative['answers'];
 
 beforeEach(() => {
   jest.resetModules();
-  nativeCalls = [];
-  nativeAnswers = {};
-  const method =
-    (name: string) =>
-    (...args: unknown[]) => {
-      nativeCalls.push([name, ...args]);
-      return (nativeAnswers[name] ?? (() => Promise.resolve(null)))();
-    };
-  const mediation = new Proxy(
-    {
-      getConstants: () => constants(EVENTS),
-      // Called by the event emitter for every subscription to the module's events.
-      addListener: (event: string) => nativeCalls.push(['subscribe', event]),
-      removeListeners: () => {},
-    } as Record<string, unknown>,
-    { get: (target, name: string) => target[name] ?? method(name) },
-  );
   // Loaded after resetModules, so the binding sees these fakes at its import.
-  const { DeviceEventEmitter, NativeModules } =
-    jest.requireActual<typeof import('react-native')>('react-native');
-  Object.assign(NativeModules, {
-    IronSourceMediation: mediation,
-    IronSourceConfig: { setPluginData: method('IronSourceConfig.setPluginData') },
-    LevelPlayMediation: {
-      getConstants: () => constants({}),
-      addListener: () => {},
-      removeListeners: () => {},
-    },
-  });
-  emitNative = (event, data) => DeviceEventEmitter.emit(event, data);
+  native = installIronSourceNative(
+    jest.requireActual<typeof import('react-native')>('react-native'),
+  );
+  ({ calls: nativeCalls, answers: nativeAnswers, emit: emitNative } = native);
   const { IronSourceAdSdk } = jest.requireActual<typeof import('./ironSourceAdSdk.native')>(
     './ironSourceAdSdk.native',
   );
@@ -179,7 +130,7 @@ describe('operations reach the binding with the values it expects', () => {
     expect(nativeCalls).toEqual([
       ['subscribe', 'onInitializationComplete'],
       // The binding's own report: its type, its version and React Native's version.
-      ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', reactNativeVersion],
+      ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', REACT_NATIVE_VERSION],
       ['initWithAdUnits', '0a1b2c3d4', ['INTERSTITIAL', 'BANNER']],
     ]);
     expect(log).toEqual(['initialization.onInitializationComplete()']);

@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import { Platform } from 'react-native';
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { Dimensions, Platform } from 'react-native';
 
 /** What every screen reads while it renders: the scale unit and the app's size. */
 export type Scale = {
@@ -32,11 +32,12 @@ export function computeScaleUnit(width: number, height: number): number {
 export const MIN_COLUMN_WIDTH = 320;
 
 /**
- * The width of the column the app is drawn in on the web: as wide as a portrait phone of
- * the window's height (9:16), never wider than the window and never narrower than a small
- * phone unless the window is. Every size on a screen is a fraction of this width, so on a
- * desktop or landscape window the screens keep a phone's proportions instead of
- * stretching across (and running out of height). A phone-shaped window keeps its width.
+ * The width of the column the app is drawn in on a wide window: as wide as a portrait
+ * phone of the window's height (9:16), never wider than the window and never narrower
+ * than a small phone unless the window is. Every size on a screen is a fraction of this
+ * width, so on a desktop, tablet or landscape window the screens keep a phone's
+ * proportions instead of stretching across (and running out of height). A phone-shaped
+ * window keeps its width.
  */
 export function columnWidth(windowWidth: number, windowHeight: number): number {
   const phone = Math.max(MIN_COLUMN_WIDTH, Math.round((windowHeight * 9) / 16));
@@ -44,11 +45,39 @@ export function columnWidth(windowWidth: number, windowHeight: number): number {
 }
 
 /**
- * The width the app lays out in. A phone or tablet app fills its window (Android keeps
- * the app in portrait); a browser window can have any shape.
+ * The smallest display width (dp) from which Android gives an app windows of any shape:
+ * tablets and unfolded foldables, where Android 16 ignores the app's portrait lock.
  */
-export function appWidth(windowWidth: number, windowHeight: number, os = Platform.OS): number {
-  return os === 'web' ? columnWidth(windowWidth, windowHeight) : windowWidth;
+export const LARGE_SCREEN_MIN_WIDTH = 600;
+
+/**
+ * The width the app lays out in. A browser window can have any shape, and so can a window
+ * on a tablet or an unfolded phone: both get the column. A phone keeps the app in portrait
+ * and the app fills its window, in split screen too.
+ */
+export function appWidth(
+  windowWidth: number,
+  windowHeight: number,
+  screenSmallestWidth: number,
+  os = Platform.OS,
+): number {
+  const anyShape = os === 'web' || screenSmallestWidth >= LARGE_SCREEN_MIN_WIDTH;
+  return anyShape ? columnWidth(windowWidth, windowHeight) : windowWidth;
+}
+
+/** The display's shorter side (dp), kept current across folds and display changes. */
+export function useScreenSmallestWidth(): number {
+  return useSyncExternalStore(subscribeToDimensions, screenSmallestWidth);
+}
+
+function screenSmallestWidth(): number {
+  const { width, height } = Dimensions.get('screen');
+  return Math.min(width, height);
+}
+
+function subscribeToDimensions(onChange: () => void): () => void {
+  const subscription = Dimensions.addEventListener('change', onChange);
+  return () => subscription.remove();
 }
 
 const ScaleContext = createContext<Scale>({ scaleUnit: 4, width: 400, height: 800 });

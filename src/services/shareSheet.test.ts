@@ -5,18 +5,26 @@ import { shareSheet } from './shareSheet';
 // What reaches each platform's native share module, through React Native's own Share.
 // (The web build's call to navigator.share is checked in the browser tests.)
 
-jest.mock('react-native/Libraries/Share/NativeShareModule', () => ({
-  __esModule: true,
-  default: { share: jest.fn(async () => ({ action: 'sharedAction' })) },
-}));
-jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () => ({
-  __esModule: true,
-  default: {
-    showShareActionSheetWithOptions: jest.fn(
-      (_options: object, _failure: () => void, success: (ok: boolean) => void) => success(true),
-    ),
-  },
-}));
+// The native modules are built as the new architecture hands them over (methods on the
+// prototype until read), inside the factories because jest.mock runs them first.
+jest.mock('react-native/Libraries/Share/NativeShareModule', () => {
+  const { nativeModule } = jest.requireActual('../../test/support/nativeModule');
+  return {
+    __esModule: true,
+    default: nativeModule({ share: jest.fn(async () => ({ action: 'sharedAction' })) }),
+  };
+});
+jest.mock('react-native/Libraries/ActionSheetIOS/NativeActionSheetManager', () => {
+  const { nativeModule } = jest.requireActual('../../test/support/nativeModule');
+  return {
+    __esModule: true,
+    default: nativeModule({
+      showShareActionSheetWithOptions: jest.fn(
+        (_options: object, _failure: () => void, success: (ok: boolean) => void) => success(true),
+      ),
+    }),
+  };
+});
 
 const NativeShareModule: { share: jest.Mock } = jest.requireMock(
   'react-native/Libraries/Share/NativeShareModule',

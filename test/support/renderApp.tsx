@@ -8,12 +8,19 @@ import type { SavedSongsStore } from '../../src/services/database/SavedSongsStor
 import type { SharePort } from '../../src/services/SharePort';
 import { Lyrics } from '../../src/services/Lyrics';
 
-/** Sets the window the app lays out in, as a rotation or split screen would. */
-export async function setWindow(width: number, height: number): Promise<void> {
+/**
+ * Sets the window the app lays out in, as a rotation or split screen would; the display
+ * is as large as the window unless given (a window in split screen is smaller).
+ */
+export async function setWindow(
+  width: number,
+  height: number,
+  screen: { width: number; height: number } = { width, height },
+): Promise<void> {
   await act(async () => {
     Dimensions.set({
       window: { width, height, scale: 1, fontScale: 1 },
-      screen: { width, height, scale: 1, fontScale: 1 },
+      screen: { ...screen, scale: 1, fontScale: 1 },
     });
   });
 }

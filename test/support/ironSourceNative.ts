@@ -1,0 +1,127 @@
+import { nativeModule } from './nativeModule';
+
+// The native side of the real ad binding (ironsource-mediation), which cannot run under
+// Jest: the three native modules the binding reads from NativeModules, shaped as React
+// Native's new architecture hands them over, and native events sent the way Android sends
+// them, through the device event emitter, with the event names its module declares.
+
+/** The Android module's event names, by the constant names the binding reads. */
+export const NATIVE_EVENTS: Readonly<Record<string, string>> = Object.fromEntries([
+  ['ON_INITIALIZATION_COMPLETE', 'onInitializationComplete'],
+  ['ON_IMPRESSION_SUCCESS', 'onImpressionSuccess'],
+  ...[
+    'onAdLoaded',
+    'onAdLoadFailed',
+    'onAdClicked',
+    'onAdScreenPresented',
+    'onAdScreenDismissed',
+    'onAdLeftApplication',
+  ].map((e) => [`LP_BN_ON_${snake(e)}`, `LevelPlay:BN:${e}`]),
+  ...[
+    'onAdReady',
+    'onAdLoadFailed',
+    'onAdOpened',
+    'onAdClosed',
+    'onAdShowFailed',
+    'onAdClicked',
+    'onAdShowSucceeded',
+  ].map((e) => [`LP_IS_ON_${snake(e)}`, `LevelPlay:IS:${e}`]),
+]);
+
+function snake(event: string): string {
+  return event
+    .slice(2)
+    .replace(/([a-z])([A-Z])/g, '$1_$2')
+    .toUpperCase();
+}
+
+/** The module's constants: the event names above; any other reads as its own name. */
+const constants = (known: Readonly<Record<string, string>>) =>
+  new Proxy({ ...known }, { get: (target, name: string) => target[name] ?? name });
+
+/** The operations the Android module declares (@ReactMethod), each taking a promise. */
+const METHODS = [
+  'getAdvertiserId',
+  'validateIntegration',
+  'shouldTrackNetworkState',
+  'setDynamicUserId',
+  'setAdaptersDebug',
+  'setConsent',
+  'setSegment',
+  'setMetaData',
+  'launchTestSuite',
+  'setClientSideCallbacks',
+  'setUserId',
+  'init',
+  'initWithAdUnits',
+  'showRewardedVideo',
+  'isRewardedVideoAvailable',
+  'loadRewardedVideo',
+  'loadInterstitial',
+  'showInterstitial',
+  'showInterstitialForPlacement',
+  'isInterstitialReady',
+  'isInterstitialPlacementCapped',
+  'loadBanner',
+  'destroyBanner',
+  'displayBanner',
+  'hideBanner',
+  'isBannerPlacementCapped',
+  'getMaximalAdaptiveHeight',
+] as const;
+
+export type NativeCall = [string, ...unknown[]];
+type Answer = (...args: unknown[]) => Promise<unknown>;
+
+/** A rejection as React Native builds it from the native side's promise.reject(code, message). */
+export const nativeRejection = (code: string, message: string) =>
+  Object.assign(new Error(message), { code, userInfo: null });
+
+export type IronSourceNative = {
+  /** Every native call in order; event subscriptions as ['subscribe', event]. */
+  calls: NativeCall[];
+  /** Answers by native method name; unset ones resolve with null. */
+  answers: Partial<Record<string, Answer>>;
+  /** Sends a native event as Android does. */
+  emit(event: string, data?: unknown): void;
+};
+
+type ReactNative = Pick<typeof import('react-native'), 'DeviceEventEmitter' | 'NativeModules'>;
+
+/**
+ * Puts the binding's native modules into `reactNative`'s NativeModules. Call it before the
+ * binding is first imported from that module registry: the binding reads them at import.
+ */
+export function installIronSourceNative(reactNative: ReactNative): IronSourceNative {
+  const calls: NativeCall[] = [];
+  const answers: IronSourceNative['answers'] = {};
+  const method =
+    (name: string) =>
+    (...args: unknown[]): Promise<unknown> => {
+      calls.push([name, ...args]);
+      return (answers[name] ?? (() => Promise.resolve(null)))(...args);
+    };
+  const withEvents = (known: Readonly<Record<string, string>>, record: boolean) => ({
+    getConstants: () => constants(known),
+    // Called by the event emitter for every subscription to the module's events.
+    addListener: (event: string) => {
+      if (record) calls.push(['subscribe', event]);
+    },
+    removeListeners: (_count: number) => {},
+  });
+  Object.assign(reactNative.NativeModules, {
+    IronSourceMediation: nativeModule({
+      ...withEvents(NATIVE_EVENTS, true),
+      ...Object.fromEntries(METHODS.map((name) => [name, method(name)])),
+    }),
+    IronSourceConfig: nativeModule({ setPluginData: method('IronSourceConfig.setPluginData') }),
+    // The binding's newer API, loaded with it and unused here: its subscriptions at import
+    // are left out of `calls`.
+    LevelPlayMediation: nativeModule(withEvents({}, false)),
+  });
+  return {
+    calls,
+    answers,
+    emit: (event, data) => reactNative.DeviceEventEmitter.emit(event, data),
+  };
+}
