@@ -10,7 +10,10 @@ const BABEL = '\\.[jt]sx?$';
  * which platform it builds for: the platform presets would drop the set-up for the caller.
  */
 function babelFor(platform) {
-  const [transformer, options] = expoPreset.transform[BABEL];
+  const entry = expoPreset.transform[BABEL];
+  // A later jest-expo may file it under another pattern: fail here, not with a syntax error.
+  if (!Array.isArray(entry)) throw new Error(`jest-expo's preset has no Babel step for ${BABEL}`);
+  const [transformer, options] = entry;
   return { [BABEL]: [transformer, { ...options, caller: { ...options.caller, platform } }] };
 }
 

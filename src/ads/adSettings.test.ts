@@ -43,21 +43,14 @@ describe('the application key', () => {
   });
 });
 
-it('holds the fixed ad settings', () => {
-  const settings = buildAdSettings(undefined);
-  expect({ ...settings, regulationMetaData: [...settings.regulationMetaData] }).toEqual({
-    userId: 'some-unique-app-user-id-123sss',
-    frameworkVersion: '3.13.6',
-    adUnits: ['INTERSTITIAL', 'BANNER'],
-    banner: { size: 'BANNER', positionCode: 2, verticalOffset: -50, placement: 'DefaultBanner' },
-    interstitialPlacement: 'Default',
-    consent: true,
-    regulationMetaData: [
-      ['do_not_sell', ['false']],
-      ['is_child_directed', ['false']],
-    ],
-    adaptersDebug: true,
-    trackNetworkState: true,
-  });
-  expect(Object.isFrozen(settings.banner)).toBe(true);
+// The values themselves are checked where they take effect: at the SDK, in the home
+// screen's start-up and pacing tests.
+it('every build carries the same fixed settings whatever its key, and nothing can change them', () => {
+  const withoutKey = buildAdSettings(undefined);
+  const withKey = buildAdSettings('0a1b2c3d4');
+  expect(withKey).toEqual(withoutKey);
+  expect([withKey.appKey, withoutKey.appKey]).toEqual(['0a1b2c3d4', PLACEHOLDER_APP_KEY]);
+
+  const frozen = [withKey, withKey.banner, withKey.adUnits, ...withKey.regulationMetaData.values()];
+  expect(frozen.filter((part) => !Object.isFrozen(part))).toEqual([]);
 });

@@ -23,57 +23,32 @@ function setUp(options?: ConstructorParameters<typeof SimulatedAdSdk>[0]) {
 afterEach(() => jest.useRealTimers());
 
 describe('a healthy network by default', () => {
-  it('runs the start-up sequence and answers each request with its event', async () => {
+  it('answers a start-up: each request with its event, to its listener, after the call', async () => {
     const sim = new SimulatedAdSdk();
     const { log, ...l } = recordingListeners();
+    const other = recordingListeners(log, 'other:');
     sim.setFrameworkVersion('3.13.6');
     sim.setImpressionListener(l.impression);
-    await sim.setAdaptersDebug(true);
-    void sim.validateIntegration();
-    await sim.shouldTrackNetworkState(true);
-    await sim.setConsent(true);
-    await sim.setMetaData(adSettings.regulationMetaData);
     expect(await sim.getAdvertiserId()).toBe('simulated-advertiser-id');
-    await sim.setUserId('user-1');
     await sim.init('0a1b2c3d4', ['INTERSTITIAL', 'BANNER'], l.initialization);
+    // Slots filled after init, and before the requests, as the home screen does.
+    sim.setBannerListener(other.banner);
     sim.setBannerListener(l.banner);
     sim.setInterstitialListener(l.interstitial);
     expect(await sim.isBannerPlacementCapped('DefaultBanner')).toBe(false);
     void sim.loadBanner(adSettings.banner);
     void sim.loadInterstitial();
-    await sim.flush();
+    expect(await sim.isInterstitialReady()).toBe(false);
+    expect(log).toEqual([]);
 
+    await sim.flush();
     expect(log).toEqual([
       'initialization.onInitializationComplete()',
       `banner.onAdLoaded(${BANNER_INFO})`,
       `interstitial.onAdReady(${INTERSTITIAL_INFO})`,
     ]);
-    expect(sim.calls.map((c) => [c.op, ...c.args])).toEqual([
-      ['setFrameworkVersion', '3.13.6'],
-      ['setImpressionListener', l.impression],
-      ['setAdaptersDebug', true],
-      ['validateIntegration'],
-      ['shouldTrackNetworkState', true],
-      ['setConsent', true],
-      [
-        'setMetaData',
-        [
-          ['do_not_sell', ['false']],
-          ['is_child_directed', ['false']],
-        ],
-      ],
-      ['getAdvertiserId'],
-      ['setUserId', 'user-1'],
-      ['init', '0a1b2c3d4', ['INTERSTITIAL', 'BANNER'], l.initialization],
-      ['setBannerListener', l.banner],
-      ['setInterstitialListener', l.interstitial],
-      ['isBannerPlacementCapped', 'DefaultBanner'],
-      [
-        'loadBanner',
-        { size: 'BANNER', positionCode: 2, verticalOffset: -50, placement: 'DefaultBanner' },
-      ],
-      ['loadInterstitial'],
-    ]);
+    expect(await sim.isInterstitialReady()).toBe(true);
+    // The version travels with init; the web build has nothing else to report it to.
     expect(sim.frameworkVersion).toBe('3.13.6');
   });
 

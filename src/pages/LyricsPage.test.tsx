@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import Database from 'better-sqlite3';
 
 import { appStoreId, storeHost } from '../config';
@@ -267,5 +268,27 @@ describe('song page', () => {
     await expect(result).resolves.toBeUndefined();
     await settle();
     expect(await saved.titles(1)).toEqual(['Night Bus']);
+  });
+
+  it.each([
+    ['up to 300 characters stays above the lyrics', 300, 0],
+    ['longer scrolls with the lyrics, leading them', 301, 1],
+  ])('a title of %s, shown once', async (_, length, parts) => {
+    const title = 'Night Bus '.repeat(31).slice(0, length);
+    await open({ song: new Lyrics('Orelo Vantu', title, 'Lights go by'), isSaved: false });
+    const titleParts = screen.queryAllByTestId('title-part');
+    expect(titleParts).toHaveLength(parts);
+    // Whichever place it takes, the title's text is on the page exactly once.
+    expect(screen.getAllByText(title)).toHaveLength(1);
+    expect(screen.getByText('Lights go by')).toBeTruthy();
+  });
+
+  it('a song route this run did not open (a restored or reloaded one) goes back home', async () => {
+    await open({ song, isSaved: false });
+    await act(async () => navigationRef.goBack());
+    await act(async () => navigationRef.dispatch(StackActions.push('Lyrics', { page: 'p-none' })));
+    await settle(5);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(screen.queryByText('Lights go by\nwe ride')).toBeNull();
   });
 });

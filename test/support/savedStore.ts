@@ -72,13 +72,15 @@ export function watchStore(
 
 /**
  * Catches what the screens hand to the platform's uncaught-error handler, so a test can
- * check that a store failure went there instead of failing the test run.
+ * check that a store failure went there instead of failing the test run. A report marked
+ * fatal (which would end the app on a phone) is kept as `{ fatal: true, error }`, so it
+ * never passes for the plain error a test expects.
  */
 export function captureUncaught() {
   const errors: unknown[] = [];
   const previous = ErrorUtils.getGlobalHandler();
-  ErrorUtils.setGlobalHandler((error: unknown) => {
-    errors.push(error);
+  ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
+    errors.push(isFatal === false ? error : { fatal: isFatal, error });
   });
   return { errors, restore: () => ErrorUtils.setGlobalHandler(previous) };
 }

@@ -94,14 +94,13 @@ describe('song list', () => {
     await start(songs(...titles));
     await tick(1000);
     await type(text);
-    if (expected.length === 0) {
-      expect(screen.getByText('No matching Lyrics')).toBeTruthy();
-    } else {
-      expect(rowLabels()).toEqual(expected);
-    }
+    // The no-match text shows instead of rows, never beside them.
+    expect(rowLabels()).toEqual(expected);
+    expect(screen.queryByText('No matching Lyrics') !== null).toBe(expected.length === 0);
     await type('');
     expect(rowLabels()).toHaveLength(titles.length);
     expect(rowLabels()[0]).toBe('1. Río de Sal');
+    expect(screen.queryByText('No matching Lyrics')).toBeNull();
   });
 
   it('a tapped result opens its own song, after counting the opening', async () => {
