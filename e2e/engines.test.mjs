@@ -6,7 +6,8 @@ import { existsSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import { startChromium, startFirefox, startWebKit, webkitMiniBrowser, which } from './engines.mjs';
-import { fetchSampleCatalogue, findChromium } from './harness.mjs';
+import { button, row } from '../test/support/browserPage.mjs';
+import { fetchSampleCatalogue, findChromium, launchChromium } from './harness.mjs';
 import { coreJourney, rowLabel, startJourneyServer, steps } from './journey.mjs';
 
 const found = (/** @type {() => unknown} */ look) => {
@@ -81,6 +82,38 @@ test('without the origin private file system the saved lists live in IndexedDB',
     const kept = await page.run(`indexedDB.databases().then((all) => all.map((d) => d.name))`);
     assert.ok(kept.includes('orelo-vantu-files'), `IndexedDB holds the file: ${kept}`);
   });
+});
+
+test("two tabs keeping songs in IndexedDB lose neither tab's songs", async () => {
+  const [first, second] = catalogue;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    await context.addInitScript(hideFileSystem);
+    const [a, b] = [await context.newPage(), await context.newPage()];
+    const keep = async (page, song) => {
+      await page.getByLabel('Search lyrics').fill(song.title);
+      await row(page, 1, song.title).click();
+      await button(page, 'Favorite').click();
+      await page.getByText('Favorited', { exact: true }).waitFor();
+      await page.goBack();
+    };
+    for (const page of [a, b]) {
+      await page.goto(server.url);
+      await row(page, 1, first.title).waitFor({ timeout: 20000 });
+    }
+    // Tab b reads its copy of the file first; tab a then writes the file.
+    await button(b, 'Favourites').click();
+    await b.getByText('No Favorited Lyrics').waitFor();
+    await b.goBack();
+    await keep(a, first);
+    await keep(b, second);
+    await button(a, 'Favourites').click();
+    await row(a, 2, second.title).waitFor();
+    assert.equal(await row(a, 1, first.title).count(), 1);
+  } finally {
+    await browser.close();
+  }
 });
 
 test("with no storage at all the saves last the tab's life, and the app says so once", async () => {

@@ -15,6 +15,8 @@ const filesStore = 'files';
 /** The key of the label written with each version of a file. */
 const stampKey = (fileName: string) => `${fileName}#stamp`;
 
+/** Never a file's label: a copy marked so is read again from what is kept. */
+const stale = '';
 const newStamp = () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
 
 /** IndexedDB, or nothing where the browser has none or refuses to open it. */
@@ -52,7 +54,7 @@ function rowsOf(database: Database, sql: string, params: readonly SqlValue[]): S
 }
 
 class SqlJsConnection implements SqlConnection {
-  /** The label of the file version this copy holds; unset once it may differ from it. */
+  /** The label of the file version this copy holds; unset before any file was kept. */
   private _stamp: string | undefined;
 
   constructor(
@@ -130,8 +132,8 @@ class SqlJsConnection implements SqlConnection {
         else reject(failure ?? new Error('the statement did not run'));
       };
       transaction.onabort = () => {
-        // A change made in memory but not kept: read the kept file again next time.
-        if (written) this._stamp = undefined;
+        // A change made in memory but not kept: read the kept file (or none) again next time.
+        if (written) this._stamp = stale;
         reject(failure ?? transaction.error ?? new Error('IndexedDB gave up the transaction'));
       };
     });
