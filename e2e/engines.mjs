@@ -26,6 +26,7 @@ import { launchChromium } from './harness.mjs';
  * @property {() => Promise<void>} reload
  * @property {() => Promise<void>} back
  * @property {() => Promise<string[]>} errors  console errors and uncaught errors so far
+ * @property {() => Promise<void>} close  closes the page and its context
  */
 
 /**
@@ -99,9 +100,10 @@ export const webkitMiniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniB
  * Playwright's and puppeteer's pages look alike for what a journey needs.
  * @param {any} page a playwright-core or puppeteer-core page
  * @param {string[]} errors filled by the caller's listeners
+ * @param {() => Promise<void>} close
  * @returns {EnginePage}
  */
-function scriptedPage(page, errors) {
+function scriptedPage(page, errors, close) {
   const element = async (/** @type {string} */ label) => {
     /** @type {any} */
     let handle;
@@ -136,6 +138,7 @@ function scriptedPage(page, errors) {
       await page.goBack();
     },
     errors: async () => [...errors],
+    close,
   };
 }
 
@@ -152,7 +155,7 @@ export async function startChromium() {
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
       page.on('pageerror', (e) => errors.push(e.message));
       if (initScript) await page.addInitScript(initScript);
-      return scriptedPage(page, errors);
+      return scriptedPage(page, errors, () => context.close());
     },
     close: () => browser.close(),
   };
@@ -194,7 +197,7 @@ export async function startFirefox({ privateWindows = false } = {}) {
       page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
       page.on('pageerror', (e) => errors.push(e instanceof Error ? e.message : String(e)));
       if (initScript) await page.evaluateOnNewDocument(initScript);
-      return scriptedPage(page, errors);
+      return scriptedPage(page, errors, () => context.close());
     },
     async close() {
       try {
@@ -205,6 +208,18 @@ export async function startFirefox({ privateWindows = false } = {}) {
     },
   };
 }
+
+/** Process groups still running; a run that ends early (a timeout) ends them on its way out. */
+const groups = new Set();
+process.on('exit', () => {
+  for (const pid of groups) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+});
 
 /**
  * Starts a program in a process group of its own, so that closing it ends what it started.
@@ -220,7 +235,9 @@ function startGroup(command, args, env = process.env) {
   });
   let output = '';
   child.stderr?.on('data', (d) => (output += d));
+  if (child.pid) groups.add(child.pid);
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.once('exit', () => groups.delete(child.pid));
   return {
     child,
     output: () => output,
@@ -312,6 +329,7 @@ export async function startWebKit() {
     });
     return {
       name: 'webkit',
+      // One page at a time: the driver runs one session.
       async newPage({ initScript } = {}) {
         if (initScript) throw new Error('classic WebDriver runs no script before the page');
         const { sessionId } = await call('POST', '/session', {
@@ -367,6 +385,10 @@ export async function startWebKit() {
           },
           // Classic WebDriver reads no console: the page's recorder (journey set-up) keeps them.
           errors: async () => [],
+          async close() {
+            sessions.splice(sessions.indexOf(sessionId), 1);
+            await call('DELETE', session);
+          },
         };
       },
       close: stopAll,

@@ -6,8 +6,10 @@ import type { SqlConnection, SqlOpener, SqlRow, SqlRunResult, SqlValue } from '.
 /**
  * The browser's store where the origin private file system is missing: SQLite in memory,
  * with the whole file written to IndexedDB after every change and read back when another
- * tab has written it. A save of a 100-song file takes some 3 ms here, against 9 ms for
- * SQLite running its pages through IndexedDB, at half the download.
+ * tab has written it. Measured against SQLite keeping its pages in IndexedDB itself
+ * (wa-sqlite's IndexedDB file system): a save into a 100-song file takes 3-6 ms here and
+ * 8-14 ms there (Chromium, Firefox, WebKitGTK), 19 ms at 1,000 songs, for 352 KB of
+ * download (gzip) against 817 KB.
  */
 
 const keeperName = 'orelo-vantu-files';
