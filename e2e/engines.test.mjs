@@ -18,21 +18,37 @@ const found = (/** @type {() => unknown} */ look) => {
   }
 };
 
+// `fallback`: whether the engine keeps the saved songs in IndexedDB (it has no origin
+// private file system) and so fetches the fallback store at all.
 const engines = [
-  { name: 'chromium', start: startChromium, needs: 'chromium', present: () => findChromium() },
+  {
+    name: 'chromium',
+    start: startChromium,
+    needs: 'chromium',
+    present: () => findChromium(),
+    fallback: false,
+  },
   {
     name: 'firefox',
     start: startFirefox,
     needs: 'firefox-esr',
     present: () => process.env.FIREFOX_PATH ?? which('firefox-esr'),
+    fallback: false,
   },
   {
     name: 'webkit',
     start: startWebKit,
     needs: 'webkit2gtk-driver and xvfb',
     present: () => which('WebKitWebDriver') && which('Xvfb') && existsSync(webkitMiniBrowser),
+    fallback: true,
   },
 ];
+
+/** Whether the page has fetched the fallback store's code or its SQLite since it loaded. */
+const fetchedFallback = (page) =>
+  page.run(
+    `performance.getEntriesByType('resource').some((e) => /sqlJsConnection-|sql-wasm/.test(e.name))`,
+  );
 
 /** Before the page's scripts: the origin private file system, or all storage, is missing. */
 const hideFileSystem = 'delete StorageManager.prototype.getDirectory;';
@@ -69,7 +85,10 @@ for (const engine of engines) {
   if (skip) console.warn(skip);
   test(`the core journey in ${engine.name}`, { skip }, async (t) => {
     const started = Date.now();
-    await inEngine(engine, {}, (page) => coreJourney(page, server.url, catalogue));
+    await inEngine(engine, {}, async (page) => {
+      await coreJourney(page, server.url, catalogue);
+      assert.equal(await fetchedFallback(page), engine.fallback, 'the fallback store is fetched');
+    });
     t.diagnostic(`${engine.name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });
 }
@@ -79,6 +98,7 @@ const [chromium, firefox] = engines;
 test('without the origin private file system the saved lists live in IndexedDB', async () => {
   await inEngine(chromium, { initScript: hideFileSystem }, async (page) => {
     await coreJourney(page, server.url, catalogue);
+    assert.equal(await fetchedFallback(page), true);
     const kept = await page.run(`indexedDB.databases().then((all) => all.map((d) => d.name))`);
     assert.ok(kept.includes('orelo-vantu-files'), `IndexedDB holds the file: ${kept}`);
   });
