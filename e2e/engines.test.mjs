@@ -136,6 +136,40 @@ test("two tabs keeping songs in IndexedDB lose neither tab's songs", async () =>
   }
 });
 
+test('without the origin private file system the saved lists open offline once the worker has the store', async () => {
+  const [song] = catalogue;
+  const own = await startJourneyServer();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    await context.addInitScript(hideFileSystem);
+    const page = await context.newPage();
+    await page.goto(own.url);
+    await row(page, 1, song.title).waitFor({ timeout: 20000 });
+    // Once the worker controls the page, what the store fetches goes through it.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+    await row(page, 1, song.title).click();
+    await button(page, 'Download').click();
+    await page.getByText('Downloaded', { exact: true }).waitFor();
+    await own.close();
+
+    await page.goto(own.url);
+    await page.getByText('Oopss!! something went wrong').waitFor({ timeout: 15000 });
+    await button(page, 'Downloads').click();
+    await row(page, 1, `${song.title}.`).waitFor({ timeout: 15000 });
+  } finally {
+    await browser.close();
+    await own.close();
+  }
+});
+
 test("with no storage at all the saves last the tab's life, and the app says so once", async () => {
   const [song, other] = catalogue;
   await inEngine(chromium, { initScript: hideIndexedDb }, async (page) => {

@@ -10,6 +10,8 @@ import { artifacts, buildForTests, closeServer, distDir, listen } from './harnes
 
 /** The test build with a set-up script that runs before the app on every load. */
 const journeyDir = `${artifacts}/dist-e2e-journey`;
+/** Whether this run has made its copy; later servers serve the same one. */
+let prepared = false;
 
 /**
  * Runs first on every load, in every engine (classic WebDriver has no script of its own
@@ -35,13 +37,19 @@ const setupScript = `(() => {
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
 export async function startJourneyServer() {
-  if (!existsSync(`${distDir}/index.html`)) buildForTests();
-  rmSync(journeyDir, { recursive: true, force: true });
-  cpSync(distDir, journeyDir, { recursive: true });
-  const index = `${journeyDir}/index.html`;
-  const html = readFileSync(index, 'utf8');
-  writeFileSync(index, html.replace('<head>', '<head>\n    <script src="/e2e-setup.js"></script>'));
-  writeFileSync(`${journeyDir}/e2e-setup.js`, setupScript);
+  if (!prepared) {
+    if (!existsSync(`${distDir}/index.html`)) buildForTests();
+    rmSync(journeyDir, { recursive: true, force: true });
+    cpSync(distDir, journeyDir, { recursive: true });
+    const index = `${journeyDir}/index.html`;
+    const html = readFileSync(index, 'utf8');
+    writeFileSync(
+      index,
+      html.replace('<head>', '<head>\n    <script src="/e2e-setup.js"></script>'),
+    );
+    writeFileSync(`${journeyDir}/e2e-setup.js`, setupScript);
+    prepared = true;
+  }
   const server = createCatalogueServer({ staticDir: journeyDir });
   const port = await listen(server);
   return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) };
