@@ -130,6 +130,14 @@ async function writeManifestAndIcons(outDir) {
   await writeFile(indexFile, html.replace('</title>', `</title>\n    ${tags.join('\n    ')}`));
 }
 
+/** The fallback store's chunk and SQLite build (src/services/database/sqlJsConnection.ts). */
+const fallbackStoreFiles = [
+  '_expo/static/js/web/sqlJsConnection-*.js',
+  'assets/node_modules/sql.js/**',
+];
+const fallbackStoreURL =
+  /\/_expo\/static\/js\/web\/sqlJsConnection-[^/]*\.js$|\/assets\/node_modules\/sql\.js\//;
+
 /**
  * The service worker. The shell is precached; pages come from the network while there is
  * one (so a reload after a deploy shows the new build) and from the precached index.html
@@ -140,7 +148,9 @@ export async function writeServiceWorker(outDir) {
     swDest: path.join(outDir, 'sw.js'),
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,wasm,ttf,woff2,png,webp,ico,webmanifest}'],
-    globIgnores: ['sw.js', 'metadata.json'],
+    // The store's fallback (browsers without the origin private file system) is fetched
+    // only by those browsers; they keep it once fetched, below.
+    globIgnores: ['sw.js', 'metadata.json', ...fallbackStoreFiles],
     // expo-sqlite's wasm and the bundle are well below this; the default 2 MB is near.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Their names carry their content's hash already.
@@ -148,6 +158,11 @@ export async function writeServiceWorker(outDir) {
     directoryIndex: null,
     navigateFallback: null,
     runtimeCaching: [
+      {
+        urlPattern: fallbackStoreURL,
+        handler: 'CacheFirst',
+        options: { cacheName: 'orelo-vantu-store-fallback', expiration: { maxEntries: 4 } },
+      },
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkOnly',

@@ -6,8 +6,11 @@ import { colours } from './colours';
 // The material snack bar's dark surface.
 const surface = '#323232';
 
-/** One message; a new `id` shows the text again even when it is the same text. */
-export type SnackBarMessage = { text: string; id: number };
+/**
+ * One message; a new `id` shows the text again even when it is the same text. A message
+ * may stay longer than the bar's duration.
+ */
+export type SnackBarMessage = { text: string; id: number; duration?: number };
 
 type Props = {
   message: SnackBarMessage | undefined;
@@ -23,7 +26,7 @@ export function SnackBar({ message, duration = 1000 }: Props) {
   const [expired, setExpired] = useState<number>();
   useEffect(() => {
     if (!message) return;
-    const timer = setTimeout(() => setExpired(message.id), duration);
+    const timer = setTimeout(() => setExpired(message.id), message.duration ?? duration);
     return () => clearTimeout(timer);
   }, [message, duration]);
   if (!message || expired === message.id) return null;

@@ -156,6 +156,26 @@ describe('song page', () => {
     expect(shownMessage()).toBeNull();
   });
 
+  it('where the browser keeps nothing, the first save is followed once by saying so', async () => {
+    const notice = "This browser won't keep saved songs";
+    const store = Object.assign(watchStore(saved.store), { keepsNothing: true });
+    await open({ song, isSaved: false }, store);
+    await tap('Favorite');
+    await settle();
+    expect(shownMessage()).toBe('Favorited');
+    await tick(1000);
+    expect(screen.queryByText(notice)).toBeTruthy();
+    await tick(2900);
+    expect(screen.queryByText(notice)).toBeTruthy();
+    await tick(100);
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(await tapInTurn(['Download'])).toEqual(['Downloaded']);
+    await tick(1000);
+    expect(shownMessage()).toBeNull();
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(await saved.titles(1)).toEqual(['Night Bus']);
+  });
+
   it('stores each song once however fast Favorite and Download are tapped', async () => {
     // Driver calls finish after 0 to 3 turns, so overlapping work could interleave.
     let n = 0;

@@ -12,6 +12,13 @@ import { unawaited } from '../state/uncaught';
 
 const noop = (): void => {};
 
+/** Said once where the browser keeps nothing, after the first save's own message. */
+export const notKeptText = "This browser won't keep saved songs";
+const keptMessageMs = 1000;
+const notKeptMessageMs = 3000;
+/** Whether this run of the app has said it; any song page may be the one. */
+let notKeptSaid = false;
+
 /** The song page's state: the keep, share and delete actions on the shown song. */
 export class _LyricsPageState extends ScreenState {
   /** The rows read by the latest Favourite or Download. */
@@ -23,6 +30,7 @@ export class _LyricsPageState extends ScreenState {
   private _snackCount = 0;
   /** Settles when the latest Favourite or Download has finished, whatever its outcome. */
   private _lastAction: Promise<void> = Promise.resolve();
+  private _noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly args: LyricsPageArgs,
@@ -104,6 +112,19 @@ export class _LyricsPageState extends ScreenState {
     await this._save(artist, title, lyrics, kindText);
     // Only a row that was really stored is confirmed.
     this._snackBar(listKinds[kind].keptText);
+    // Where the browser keeps nothing, the first save is followed by saying so, once; the
+    // page that closes first leaves it to the next one.
+    if (this.databaseHelper.keepsNothing && !notKeptSaid && this._noticeTimer === undefined) {
+      this._noticeTimer = setTimeout(() => {
+        if (notKeptSaid) return;
+        notKeptSaid = true;
+        this._snackBar(notKeptText, notKeptMessageMs);
+      }, keptMessageMs);
+    }
+  }
+
+  dispose(): void {
+    clearTimeout(this._noticeTimer);
   }
 
   async _save(artist: string, title: string, lyrics: string, kindText: string): Promise<void> {
@@ -119,9 +140,9 @@ export class _LyricsPageState extends ScreenState {
   }
 
   /** Shows a message for a second; a page that has closed shows nothing. */
-  _snackBar(text: string): void {
+  _snackBar(text: string, duration?: number): void {
     this.setState(() => {
-      this.snack = { text, id: ++this._snackCount };
+      this.snack = { text, id: ++this._snackCount, duration };
     });
   }
 

@@ -37,7 +37,8 @@ export function tempStore(options: BetterSqliteOptions = {}) {
   };
 }
 
-type Method = keyof SavedSongsStore;
+/** The store's operations (the notice members are not calls to count). */
+type Method = 'getSongs' | 'saveNote' | 'deleteNote' | 'deleteAll';
 
 /** A failure to inject: `method` rejects with `error` on its first `times` calls. */
 export type Fault = { method: Method; error: Error; times?: number };

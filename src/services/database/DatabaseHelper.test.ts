@@ -177,6 +177,18 @@ describe('opening the file', () => {
 });
 
 describe('reading and writing the lists', () => {
+  it.each([
+    ['a file that is kept', undefined, false],
+    ['a file that lasts only as long as the page', true, true],
+  ])('with %s, keepsNothing is %s once the file is open', async (_name, transient, expected) => {
+    const opener: SqlOpener = async (name) =>
+      Object.assign(await betterSqliteOpener(dir)(name), { transient });
+    const helper = newHelper(opener);
+    expect(helper.keepsNothing).toBe(false);
+    await helper.getSongs(1);
+    expect(helper.keepsNothing).toBe(expected);
+  });
+
   it('returns 1 for the first row of an empty table, and that id reads back', async () => {
     const helper = newHelper();
     expect(await helper.saveNote(note('First', '2'))).toBe(1);

@@ -10,9 +10,8 @@ const createStatement = `CREATE TABLE ${table}(id INTEGER PRIMARY KEY, artist TE
 
 const noop = (): void => {};
 
-/** expo-sqlite loads with the first statement: the first screen never needs it. */
-const openExpoSqlite: SqlOpener = async (name) =>
-  (await import('./expoSqliteConnection')).openExpoSqlite(name);
+/** The driver loads with the first statement: the first screen never needs it. */
+const openAppSqlite: SqlOpener = async (name) => (await import('./appSqlite')).openAppSqlite(name);
 
 async function readUserVersion(connection: SqlConnection): Promise<number> {
   const [row] = await connection.query('PRAGMA user_version');
@@ -29,7 +28,7 @@ export class DatabaseHelper implements SavedSongsStore {
 
   /** The process-wide store, created on first use; nothing opens until an operation runs. */
   static get _instance(): DatabaseHelper {
-    return (DatabaseHelper._shared ??= new DatabaseHelper(openExpoSqlite));
+    return (DatabaseHelper._shared ??= new DatabaseHelper(openAppSqlite));
   }
 
   /** The open connection; unset until an opening has succeeded. */
@@ -87,6 +86,10 @@ export class DatabaseHelper implements SavedSongsStore {
 
   async _onCreate(connection: SqlConnection, version: number): Promise<void> {
     await connection.execute(createStatement);
+  }
+
+  get keepsNothing(): boolean {
+    return this._database?.transient === true;
   }
 
   getSongs(kind: number): Promise<SqlRow[]> {

@@ -6,4 +6,6 @@ export interface SavedSongsStore {
   saveNote(note: Note): Promise<number>;
   deleteNote(title: string, inded: string): Promise<number>;
   deleteAll(kind: string): Promise<number>;
+  /** True once the store knows its songs last only as long as the page (a browser with nowhere to keep them). */
+  readonly keepsNothing?: boolean;
 }

@@ -21,6 +21,11 @@ export interface SqlConnection {
   /** Runs one statement and returns all its rows. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
+  /**
+   * True when the file lasts only as long as the page: the browser offers nowhere to keep
+   * it. Absent or false everywhere else.
+   */
+  readonly transient?: boolean;
 }
 
 /**
