@@ -166,7 +166,14 @@ export async function coreJourney(page, url, catalogue) {
   await page.click(rowLabel(1, first.title));
   await s.tapAndSee([['Favorite', 'Favorited']]);
 
-  // A new start of the app reads the same file: both saved lists.
+  // A new start of the app reads the same file: both saved lists. The reload waits for the
+  // service worker to take the page, so that it does not cut the worker's first fetches.
+  await until(
+    page,
+    'the service worker in control',
+    `!navigator.serviceWorker || navigator.serviceWorker.controller !== null`,
+    30000,
+  );
   await page.reload();
   await until(page, 'the list after the reload', `${rowsShown}.length >= 1`, 20000);
   await page.click('Favourites');
