@@ -22,7 +22,7 @@ import sharp from 'sharp';
 import { startServer } from '../server/webServer.mjs';
 import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
-import { COMPILE_HINT, writeServiceWorker } from '../tools/web-shell.mjs';
+import { writeServiceWorker } from '../tools/web-shell.mjs';
 import { button, row } from '../test/support/browserPage.mjs';
 import { artifacts, deployedDistDir, launchChromium, root } from './harness.mjs';
 
@@ -180,7 +180,7 @@ test('it serves no ads: no banner, no interstitial at openings 1 and 3, nothing 
   assert.deepEqual(found, []);
 });
 
-test('the page preloads every font the app loads, and each is fetched once', async () => {
+test('the page fetches each font the app loads once', async () => {
   const server = await startServer({ dir, catalogue: catalogueUrl });
   // No worker: its precaching would fetch every file a second time.
   const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -193,20 +193,18 @@ test('the page preloads every font the app loads, and each is fetched once', asy
     });
     await page.goto(server.url);
     await row(page, 1, loadSampleSongs()[0].title).waitFor({ timeout: 20000 });
-    const preloaded = await page.$$eval('link[rel="preload"][as="font"]', (links) =>
-      links.map((link) => new URL(/** @type {HTMLLinkElement} */ (link).href).pathname),
-    );
-    assert.equal(preloaded.length, 3, 'the two text fonts and the icon font');
-    // A font the page asked for alone, or a preload it could not reuse (a font preload must
-    // match the font's CORS mode), shows as a font fetched once more.
-    assert.deepEqual(fetched.sort(), preloaded.sort());
+    const fonts = readdirSync(`${dir}/assets/assets/fonts`)
+      .filter((name) => /\.(woff2|ttf)$/.test(name))
+      .map((name) => `/assets/assets/fonts/${name}`);
+    assert.equal(fonts.length, 3, 'the two text fonts and the icon font');
+    assert.deepEqual(fetched.sort(), fonts.sort());
   } finally {
     await context.close();
     await server.close();
   }
 });
 
-test('the scripts the page loads come with the compile hint, the chunks loaded later without', async () => {
+test('the scripts the page loads and the chunks loaded later come precompressed', async () => {
   const server = await startServer({ dir, catalogue: catalogueUrl });
   try {
     const html = await (await fetch(server.url)).text();
@@ -216,14 +214,11 @@ test('the scripts the page loads come with the compile hint, the chunks loaded l
       .map((name) => `/_expo/static/js/web/${name}`)
       .filter((src) => !loaded.includes(src));
     assert.ok(loaded.length > 0 && later.length > 0, 'the page loads scripts and leaves chunks');
-    // As the browser gets them: the precompressed copies, made after the hint went in.
-    const served = async (/** @type {string} */ src) => {
+    for (const src of [...loaded, ...later]) {
       const reply = await fetch(new URL(src, server.url), { headers: { 'accept-encoding': 'br' } });
       assert.equal(reply.headers.get('content-encoding'), 'br', src);
-      return (await reply.text()).startsWith(`${COMPILE_HINT}\n`);
-    };
-    for (const src of loaded) assert.equal(await served(src), true, src);
-    for (const src of later) assert.equal(await served(src), false, src);
+      assert.equal(await reply.text(), readFileSync(path.join(dir, src), 'utf8'), src);
+    }
   } finally {
     await server.close();
   }

@@ -27,11 +27,11 @@ test('the list shows after the spinner, numbered, and the search filters it', as
     artist: 'Orelo Vantu',
   });
 
-  // The empty field shows its hint, which assistive technology reads as the placeholder.
+  // The empty field shows its hint, the field's own placeholder.
   const field = page.getByLabel('Search lyrics');
-  const hint = page.getByText('SEARCH LYRICS', { exact: true });
+  const hint = { isVisible: () => field.evaluate((el) => el.matches(':placeholder-shown')) };
+  assert.equal(await field.getAttribute('placeholder'), 'SEARCH LYRICS');
   assert.equal(await hint.isVisible(), true);
-  assert.equal(await field.getAttribute('aria-placeholder'), 'SEARCH LYRICS');
 
   // Search for part of one title, in capitals: matches are renumbered from 1.
   const target = catalogue.find((s, i) => i > 2 && s.title.length > 4);

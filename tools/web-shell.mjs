@@ -1,9 +1,7 @@
 // Makes an exported web build installable and able to start with no network: the web app
-// manifest, the icons and favicon, robots.txt, the page's meta tags and font preloads,
-// V8's compile hint on the scripts the page loads, the service worker (workbox) that
-// precaches the app shell, and .br/.gz copies of the text files for the server to send as
+// manifest, the icons and favicon, robots.txt, the page's meta tags,
+// the service worker (workbox) that precaches the app shell, and .br/.gz copies of the text files for the server to send as
 // they are. Run by tools/build-web.mjs after `expo export`.
-import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,31 +54,6 @@ export function icoFromPng(png, size) {
   return Buffer.concat([header, png]);
 }
 
-/** Where `expo export` puts the project's assets/fonts/. */
-const FONTS_DIR = 'assets/assets/fonts';
-const FONT_TYPES = { '.woff2': 'font/woff2', '.ttf': 'font/ttf' };
-
-/**
- * Preload links for the app's fonts. The root waits for all of them before it shows the
- * screens, and the bundle asks for them only once it has run; preloaded, they come with
- * the page while the bundle loads. Fonts are fetched in CORS mode, and only a preload of
- * the same mode is reused: hence `crossorigin`. No fonts stops the build (the export laid
- * its files out otherwise) rather than quietly losing the preloads.
- */
-async function fontPreloads(outDir) {
-  const names = (await readdir(path.join(outDir, FONTS_DIR)).catch(() => [])).filter(
-    (name) => path.extname(name) in FONT_TYPES,
-  );
-  if (names.length === 0) throw new Error(`${outDir}/${FONTS_DIR} holds no fonts to preload`);
-  return names
-    .sort()
-    .map(
-      (name) =>
-        `<link rel="preload" href="/${FONTS_DIR}/${name}" as="font" ` +
-        `type="${FONT_TYPES[path.extname(name)]}" crossorigin />`,
-    );
-}
-
 async function writeManifestAndIcons(outDir) {
   const name = await constantOf('src/config/index.ts', 'appName');
   const themeColour = await constantOf('src/look/colours.ts', 'primary');
@@ -124,7 +97,6 @@ async function writeManifestAndIcons(outDir) {
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="icon" href="/favicon.ico" sizes="48x48" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
-    ...(await fontPreloads(outDir)),
   ];
   if (!html.includes('</title>')) throw new Error(`${indexFile} has no <title>`);
   await writeFile(indexFile, html.replace('</title>', `</title>\n    ${tags.join('\n    ')}`));
@@ -217,37 +189,8 @@ async function precompress(outDir) {
   return jobs.length;
 }
 
-/** V8's compile hint: compile every function of the file as the file is loaded. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-/**
- * Marks the scripts that index.html loads with V8's compile hint. Their functions are the
- * module factories of the first screen, and the start runs nearly all of them; compiled
- * as the file is loaded rather than one by one as each is first called, the start's one
- * long task (evaluating the bundle) is about a third shorter here. The chunks loaded later
- * are left as they are. A source map beside a script gets the added line too.
- */
-async function markScriptsCalledOnLoad(outDir) {
-  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1]);
-  if (sources.length === 0) throw new Error(`${outDir}/index.html loads no scripts`);
-  for (const source of sources) {
-    const file = path.join(outDir, source);
-    const code = await readFile(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    await writeFile(file, `${COMPILE_HINT}\n${code}`);
-    const mapFile = `${file}.map`;
-    if (!existsSync(mapFile)) continue;
-    const map = JSON.parse(await readFile(mapFile, 'utf8'));
-    // One generated line more at the top: ';' starts a line in the mappings.
-    await writeFile(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
-  }
-  return sources;
-}
-
 /** Everything after `expo export`, in order: the service worker lists the final files. */
 export async function finishWebBuild(outDir) {
-  await markScriptsCalledOnLoad(outDir);
   await writeManifestAndIcons(outDir);
   const precached = await writeServiceWorker(outDir);
   const compressed = await precompress(outDir);

@@ -6,7 +6,7 @@ import { addCssRules } from '../look/cssRules';
 import { fonts } from '../look/fonts';
 import { type IconName, MaterialIcons } from '../look/icons';
 import { useScale } from '../look/scale';
-import { listKindLook, listKinds } from '../services/listKinds';
+import { listKindLook } from '../services/listKinds';
 import { lyricsCardHeight, type LyricsCardProps, rowText } from './lyricsCardProps';
 
 // The row draws the icon's glyph itself, in the icon font the root loads before any screen.
@@ -17,19 +17,12 @@ function glyphOf(icon: IconName): string {
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
 
-/** A CSS string holding `text`. */
-function cssString(text: string): string {
-  return `"${text.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\A ' : `\\${c}`))}"`;
-}
-
 // The row as the native one lays it out, in a few plain elements with fixed classes: a
 // long list re-renders its rows at every keystroke, and react-native-web's views and
 // texts cost several times a plain element each. Sizes follow the scale through two
 // variables the row sets (--su, the scale unit, and --w, the width, in pixels).
-// What every row shows alike is drawn by CSS rather than held by elements of its own, so a
-// keystroke updates and lays out two elements a row: the icon is the row's ::after box
-// and the artist line the title's. The title takes the width the icon leaves, so its text
-// is not first measured at its widest.
+// The title takes the width the icon leaves, so its text is not first measured at its
+// widest.
 addCssRules([
   `.ov-row { display: flex; flex-direction: row; justify-content: space-between;
     align-items: center; flex-shrink: 0; box-sizing: border-box;
@@ -42,16 +35,11 @@ addCssRules([
   `.ov-title { flex: 1 1 0%; min-width: 0; color: ${colours.white};
     font-family: ${fonts.bold}; font-size: calc(var(--su) * 3.5px); white-space: pre-wrap;
     overflow-wrap: break-word; text-align: start; }`,
-  `.ov-end::after { content: ${cssString(appName)}; color: ${colours.lightGrey};
-    font-family: ${fonts.medium}; }`,
-  `.ov-row::after { content: ''; display: flex; align-items: center; justify-content: center;
+  `.ov-artist { color: ${colours.lightGrey}; font-family: ${fonts.medium}; }`,
+  `.ov-icon { display: flex; align-items: center; justify-content: center;
     flex-shrink: 0; width: calc(var(--w) * 0.1px); height: calc(var(--w) * 0.1px);
     color: ${colours.white}; font-family: ${iconFont}; font-size: calc(var(--su) * 6px); font-weight: normal;
     font-style: normal; user-select: none; }`,
-  // One rule per icon a row can show; a list of any other kind shows Downloads' icon.
-  ...Object.values(listKinds).map(
-    ({ icon }) => `.ov-first.ov-icon-${icon}::after { content: ${cssString(glyphOf(icon))}; }`,
-  ),
 ]);
 
 // One style object per scale, shared by every row, so that a re-render leaves it alone.
@@ -73,13 +61,19 @@ export const LyricsCard = memo(function LyricsCard(props: LyricsCardProps) {
   const { onTap, listKind } = props;
   const { scaleUnit, width } = useScale();
   const { first, last, label } = rowText(props);
-  const className = `ov-row${first ? ` ov-first ov-icon-${listKindLook(listKind).icon}` : ''}${last ? ' ov-last' : ''}`;
+  const className = `ov-row${first ? ' ov-first' : ''}${last ? ' ov-last' : ''}`;
   // One text of two lines (the artist line after the break), so that the artist line
   // reads as its own words.
   const content = (
-    <span className={last ? 'ov-title ov-end' : 'ov-title'} dir="auto">
-      {last ? `${label}\n` : label}
-    </span>
+    <>
+      <span className="ov-title" dir="auto">
+        {last ? `${label}\n` : label}
+        {last && <span className="ov-artist">{appName}</span>}
+      </span>
+      <span className="ov-icon" aria-hidden>
+        {first ? glyphOf(listKindLook(listKind).icon) : ''}
+      </span>
+    </>
   );
   const style = varsFor(scaleUnit, width);
   return first ? (

@@ -61,15 +61,13 @@ export const glyphs = /** @type {Record<string, number>} */ (
 );
 
 /**
- * What a song row draws beside its label, read from the page's styles (the web row draws
- * them with CSS): the code point of its icon's glyph and its artist line.
+ * What a song row draws beside its label: the code point of its icon's glyph (the row's
+ * last element) and its artist line (the element inside the title).
  * @param {import('playwright-core').Locator} songRow
  * @returns {Promise<{ icon: number | undefined; artist: string }>}
  */
 export const drawnRow = (songRow) =>
-  songRow.evaluate((el) => {
-    // A CSS string's computed value keeps its quotes.
-    const text = (/** @type {Element | null} */ of) =>
-      of ? getComputedStyle(of, '::after').content.replace(/^"(.*)"$/s, '$1') : '';
-    return { icon: text(el).codePointAt(0), artist: text(el.querySelector('span')) };
-  });
+  songRow.evaluate((el) => ({
+    icon: el.lastElementChild?.textContent?.codePointAt(0),
+    artist: el.querySelector('span span')?.textContent ?? '',
+  }));

@@ -1,12 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { colours } from '../../look/colours';
 import { fonts } from '../../look/fonts';
 import { MaterialIcons } from '../../look/icons';
 import { useScale } from '../../look/scale';
-import { SearchBarBox } from './SearchBarBox';
-import { fieldHintProps, SearchHint } from './SearchHint';
 
 type Props = { onChangeText: (text: string) => void };
 
@@ -20,48 +18,41 @@ const focusRing = Platform.OS === 'web';
 export function SearchBar({ onChangeText }: Props) {
   const { scaleUnit, width } = useScale();
   const [focused, setFocused] = useState(false);
-  const showHintRef = useRef<(shown: boolean) => void>(undefined);
-  const onChange = useCallback(
-    (text: string) => {
-      showHintRef.current?.(text === '');
-      onChangeText(text);
-    },
-    [onChangeText],
-  );
   const fontSize = 3 * scaleUnit;
   const height = 0.1 * width;
   return (
-    <SearchBarBox height={height}>
-      <View
-        testID="search-bar"
-        style={[
-          styles.bar,
-          {
-            height,
-            width: 0.7 * width,
-            borderTopRightRadius: 0.05 * width,
-            borderBottomRightRadius: 0.05 * width,
-          },
-          focusRing && focused && styles.focused,
-        ]}
-      >
-        <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
-        <View style={styles.fieldBox}>
-          <SearchHint hint={hint} fontSize={fontSize} showRef={showHintRef} />
-          <TextInput
-            accessibilityLabel="Search lyrics"
-            {...fieldHintProps(hint)}
-            onChangeText={onChange}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[styles.field, { fontSize }]}
-            underlineColorAndroid="transparent"
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
-        </View>
+    <View
+      testID="search-bar"
+      style={[
+        styles.bar,
+        {
+          height,
+          width: 0.7 * width,
+          borderTopRightRadius: 0.05 * width,
+          borderBottomRightRadius: 0.05 * width,
+        },
+        focusRing && focused && styles.focused,
+      ]}
+    >
+      <MaterialIcons name="search" size={5.5 * scaleUnit} color={colours.lightGrey} />
+      <View style={styles.fieldBox}>
+        <TextInput
+          accessibilityLabel="Search lyrics"
+          placeholder={hint}
+          placeholderTextColor={colours.white}
+          // A browser may put a past text back into the field (a page opened again from
+          // history) without reporting a change: the list would not know of it.
+          autoComplete="off"
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.field, { fontSize }]}
+          underlineColorAndroid="transparent"
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
       </View>
-    </SearchBarBox>
+    </View>
   );
 }
 
