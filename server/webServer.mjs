@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
+import { Duplex, pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
 import compress from '@fastify/compress';
@@ -28,7 +28,7 @@ export const UPSTREAM_POOL = 128;
 /** Open sockets at most (fewer when the process may open fewer files). */
 export const MAX_SOCKETS = 1024;
 /** Requests a socket may have awaiting their reply (browsers send one at a time). */
-export const MAX_UNANSWERED = 8;
+export const MAX_UNANSWERED = 4;
 /** Reply bytes a client may leave unread before its socket sends another request. */
 export const MAX_UNREAD = 64 * 1024;
 /** From a socket's first byte of a request to its whole head, and to its whole body. */
@@ -144,6 +144,110 @@ function accepts(acceptEncoding, encoding) {
   });
 }
 
+/** Bytes of a client's input handed to the HTTP parser at a time (see PacedSocket). */
+const PIECE = 1024;
+
+/**
+ * A client's TCP socket as the HTTP server reads it: its input in pieces of PIECE bytes,
+ * none once the socket is closed. Node's parser takes all it is given in one go and makes
+ * a request of every pipelined head in it (a 64 KB read holds 2,000 of them) before the
+ * server can close the socket; given pieces, it stops at the piece where the server did.
+ * The server may take any duplex stream as a connection.
+ */
+class PacedSocket extends Duplex {
+  /** @param {import('node:net').Socket} socket */
+  constructor(socket) {
+    super({ allowHalfOpen: true });
+    this.socket = socket;
+    socket.on('data', (chunk) => {
+      for (let at = 0; at < chunk.length && !this.destroyed; at += PIECE) {
+        this.push(chunk.subarray(at, at + PIECE));
+      }
+      // Read on only once the server has taken what it was given.
+      if (this.readableLength > 0) socket.pause();
+    });
+    socket.on('end', () => this.push(null));
+    socket.on('error', (error) => this.destroy(error));
+    socket.on('close', () => this.destroy());
+    socket.on('timeout', () => this.emit('timeout'));
+  }
+
+  _read() {
+    if (!this.socket.destroyed) this.socket.resume();
+  }
+
+  /** @param {Buffer} chunk @param {BufferEncoding} encoding @param {(error?: Error | null) => void} done */
+  _write(chunk, encoding, done) {
+    if (this.socket.write(chunk, encoding)) done();
+    else this.socket.once('drain', () => done());
+  }
+
+  /** @param {{ chunk: Buffer, encoding: BufferEncoding }[]} chunks @param {(error?: Error | null) => void} done */
+  _writev(chunks, done) {
+    this.socket.cork();
+    let flowing = true;
+    for (const { chunk, encoding } of chunks) flowing = this.socket.write(chunk, encoding);
+    this.socket.uncork();
+    if (flowing) done();
+    else this.socket.once('drain', () => done());
+  }
+
+  /** @param {(error?: Error | null) => void} done */
+  _final(done) {
+    this.socket.end(() => done());
+  }
+
+  /** @param {Error | null} error @param {(error?: Error | null) => void} done */
+  _destroy(error, done) {
+    this.socket.destroy();
+    done(error);
+  }
+
+  /** Bytes written and not yet taken by the client, here and in the socket. */
+  get unread() {
+    return this.writableLength + this.socket.writableLength;
+  }
+
+  get remoteAddress() {
+    return this.socket.remoteAddress;
+  }
+
+  get remotePort() {
+    return this.socket.remotePort;
+  }
+
+  get remoteFamily() {
+    return this.socket.remoteFamily;
+  }
+
+  get localAddress() {
+    return this.socket.localAddress;
+  }
+
+  get localPort() {
+    return this.socket.localPort;
+  }
+
+  /** @param {number} ms @param {() => void} [onTimeout] */
+  setTimeout(ms, onTimeout) {
+    this.socket.setTimeout(ms);
+    if (onTimeout) this.once('timeout', onTimeout);
+    return this;
+  }
+
+  /** @param {boolean} [noDelay] */
+  setNoDelay(noDelay) {
+    this.socket.setNoDelay(noDelay);
+    return this;
+  }
+
+  /** @param {boolean} [enable] @param {number} [delay] */
+  setKeepAlive(enable, delay) {
+    this.socket.setKeepAlive(enable, delay);
+    return this;
+  }
+}
+
 /**
  * An http.Server that bounds its sockets: at most `maxSockets` open (at the limit, the
  * socket that has waited longest for a request, or for the rest of one, makes room; when
@@ -151,21 +255,21 @@ function accepts(acceptEncoding, encoding) {
  * awaiting their reply on one socket, and no new request while the client leaves more than
  * MAX_UNREAD of reply unread. Such a socket is closed: it is not a browser's.
  * @param {(req: http.IncomingMessage, res: http.ServerResponse) => void} handler
- * @param {{ maxSockets: number, idleMs: number, arrivals: WeakMap<http.IncomingMessage, number> }} limits
+ * @param {{ maxSockets: number, requestTimeoutMs: number, idleMs: number, arrivals: WeakMap<http.IncomingMessage, number> }} limits
  */
-function boundedServer(handler, { maxSockets, idleMs, arrivals }) {
+function boundedServer(handler, { maxSockets, requestTimeoutMs, idleMs, arrivals }) {
   /** @typedef {{ unanswered: number, reading: boolean }} SocketState */
-  /** @type {Map<import('node:net').Socket, SocketState>} */
+  /** @type {Map<PacedSocket, SocketState>} */
   const open = new Map();
-  // Sockets no reply is being written to, longest waiting first (a Map keeps its order).
-  /** @type {Set<import('node:net').Socket>} */
+  // Sockets no reply is being written to, longest waiting first (a Set keeps its order).
+  /** @type {Set<PacedSocket>} */
   const waiting = new Set();
-  const settle = (socket, state) => {
+  const settle = (/** @type {PacedSocket} */ socket, /** @type {SocketState} */ state) => {
     waiting.delete(socket);
     if (socket.destroyed) return;
     if (state.unanswered === 0 || state.reading) waiting.add(socket);
   };
-  const drop = (socket) => {
+  const drop = (/** @type {PacedSocket} */ socket) => {
     open.delete(socket);
     waiting.delete(socket);
     socket.destroy();
@@ -175,11 +279,11 @@ function boundedServer(handler, { maxSockets, idleMs, arrivals }) {
     // Checked every second, so that the request timeouts hold to about a second.
     { connectionsCheckingInterval: 1000 },
     (req, res) => {
-      const socket = req.socket;
+      const socket = /** @type {PacedSocket} */ (/** @type {unknown} */ (req.socket));
       const state = open.get(socket);
-      // A socket closed earlier in the same chunk of pipelined requests: drop the rest.
+      // A socket closed earlier in the same piece of pipelined requests: drop the rest.
       if (!state || socket.destroyed) return;
-      if (state.unanswered >= MAX_UNANSWERED || socket.writableLength > MAX_UNREAD) {
+      if (state.unanswered >= MAX_UNANSWERED || socket.unread > MAX_UNREAD) {
         drop(socket);
         return;
       }
@@ -205,15 +309,21 @@ function boundedServer(handler, { maxSockets, idleMs, arrivals }) {
       handler(req, res);
     },
   );
-  server.on('connection', (socket) => {
+  // The server's own listener reads every connection; it is given the paced socket.
+  const [serveConnection] = /** @type {((socket: unknown) => void)[]} */ (
+    server.listeners('connection')
+  );
+  server.removeAllListeners('connection');
+  server.on('connection', (/** @type {import('node:net').Socket} */ raw) => {
     if (open.size >= maxSockets) {
       const [longest] = waiting;
       if (longest === undefined) {
-        socket.destroy();
+        raw.destroy();
         return;
       }
       drop(longest);
     }
+    const socket = new PacedSocket(raw);
     const state = { unanswered: 0, reading: false };
     open.set(socket, state);
     settle(socket, state);
@@ -221,9 +331,10 @@ function boundedServer(handler, { maxSockets, idleMs, arrivals }) {
       open.delete(socket);
       waiting.delete(socket);
     });
+    serveConnection.call(server, socket);
   });
-  server.headersTimeout = REQUEST_TIMEOUT_MS;
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.headersTimeout = requestTimeoutMs;
+  server.requestTimeout = requestTimeoutMs;
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.maxRequestsPerSocket = MAX_REQUESTS_PER_SOCKET;
   // A socket where nothing moves (a client that stopped reading its reply) is closed.
@@ -241,6 +352,7 @@ function boundedServer(handler, { maxSockets, idleMs, arrivals }) {
  *   -For): only when it is the one way to reach this server
  * @property {number} [maxSockets] open sockets at most (MAX_SOCKETS, fewer when the
  *   process may open fewer files)
+ * @property {number} [requestTimeoutMs] a request's head and body (REQUEST_TIMEOUT_MS)
  * @property {boolean | object} [logger] fastify's logger, off by default
  */
 
@@ -254,6 +366,7 @@ export async function createWebServer({
   upstreamTimeoutMs = UPSTREAM_TIMEOUT_MS,
   trustProxy = false,
   maxSockets = socketLimit(),
+  requestTimeoutMs = REQUEST_TIMEOUT_MS,
   logger = false,
 }) {
   const root = path.resolve(dir);
@@ -289,6 +402,7 @@ export async function createWebServer({
     serverFactory: (handler) =>
       boundedServer(handler, {
         maxSockets,
+        requestTimeoutMs,
         arrivals,
         // Longer than the catalogue may take, when the client's socket is silent.
         idleMs: upstreamTimeoutMs + 5000,
