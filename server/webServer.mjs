@@ -203,6 +203,16 @@ class PacedSocket extends Duplex {
     done(error);
   }
 
+  /**
+   * What the server calls after its last reply on the connection: closed once that reply
+   * is out, rather than reading on whatever the client still sends (a refused body).
+   */
+  destroySoon() {
+    if (this.writable) this.end();
+    if (this.writableFinished) this.destroy();
+    else this.once('finish', () => this.destroy());
+  }
+
   /** Bytes written and not yet taken by the client, here and in the socket. */
   get unread() {
     return this.writableLength + this.socket.writableLength;
@@ -348,8 +358,8 @@ function boundedServer(handler, { maxSockets, requestTimeoutMs, idleMs, arrivals
  * @property {string} catalogue the catalogue server's base URL
  * @property {number} [upstreamTimeoutMs] the whole catalogue exchange, from the request's
  *   arrival to the reply's last byte
- * @property {boolean} [trustProxy] believe the reverse proxy's X-Forwarded-Proto (and
- *   -For): only when it is the one way to reach this server
+ * @property {boolean} [trustProxy] believe the reverse proxy's X-Forwarded-Proto: only
+ *   when it is the one way to reach this server
  * @property {number} [maxSockets] open sockets at most (MAX_SOCKETS, fewer when the
  *   process may open fewer files)
  * @property {number} [requestTimeoutMs] a request's head and body (REQUEST_TIMEOUT_MS)

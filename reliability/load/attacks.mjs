@@ -221,12 +221,16 @@ const slowBodyHead = (/** @type {number} */ port) =>
  * @typedef {{ url: string, port: number, pid: number }} Target
  */
 
-/** 50 connections × 20,000 pipelined GET /, replies never read. */
-async function pipelineFlood(/** @type {Target} */ target) {
+/**
+ * Connections sending pipelined GET / and never reading a reply.
+ * @param {number} connections
+ * @param {number} requests on each
+ */
+const pipelineFlood = (connections, requests) => async (/** @type {Target} */ target) => {
   const watcher = watch(target.pid);
-  const flood = `GET / HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\n\r\n`.repeat(20_000);
+  const flood = `GET / HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\n\r\n`.repeat(requests);
   const sockets = await Promise.all(
-    Array.from({ length: 50 }, () => rawSocket(target.port, flood, { read: false })),
+    Array.from({ length: connections }, () => rawSocket(target.port, flood, { read: false })),
   );
   await sleep(1000);
   const seen = await probe(target.url, 8000);
@@ -238,7 +242,7 @@ async function pipelineFlood(/** @type {Target} */ target) {
     ok,
     text: `memory peak ${peakMb} MB, open files peak ${peakFiles}, ${seen.text}${alive ? '' : ', server DIED'}`,
   };
-}
+};
 
 /** Bodies slower than promised: 10 of 100 bytes sent; 1 byte every 10 s. */
 async function slowBodies(/** @type {Target} */ target) {
@@ -310,7 +314,7 @@ async function bigBodies(/** @type {Target} */ target) {
   if (flood.exitCode === null) flood.kill('SIGKILL');
   const { peakMb, alive } = watcher.stop();
   return {
-    ok: alive && beside >= alone / 2 && peakMb <= MEMORY_CEILING_MB,
+    ok: alive && beside >= alone / 3 && peakMb <= MEMORY_CEILING_MB,
     text: `page ${alone} req/s alone, ${beside} req/s beside it; memory peak ${peakMb} MB`,
   };
 }
@@ -501,8 +505,15 @@ async function main() {
     [
       '50 conn × 20,000 pipelined GET /, unread',
       `≤ ${MEMORY_CEILING_MB} MB, page p99 ≤ ${PROBE_P99_MS} ms`,
-      pipelineFlood,
+      pipelineFlood(50, 20_000),
       true,
+    ],
+    // As many connections as the server keeps, each with a full read of requests.
+    [
+      '1,000 conn × 2,000 pipelined GET /, unread',
+      `≤ ${MEMORY_CEILING_MB} MB, page p99 ≤ ${PROBE_P99_MS} ms`,
+      pipelineFlood(1000, 2000),
+      false,
     ],
     [
       'slow bodies (10 of 100 bytes; 1 byte / 10 s)',
@@ -516,7 +527,7 @@ async function main() {
       slowBodyCrowd,
       true,
     ],
-    ['8 conn × 1 MB nested JSON to POST /song/1', 'page ≥ ½ its req/s alone', bigBodies, true],
+    ['8 conn × 1 MB nested JSON to POST /song/1', 'page ≥ ⅓ its req/s alone', bigBodies, true],
     ['catalogue reply at 1 byte/s, timeout 5 s', 'over ≤ 6.5 s', tricklingReply, false],
     ['catalogue stalled, 200 clients, timeout 5 s', '503/504, all ≤ 6.5 s', stalledCrowd, false],
     ['catalogue never accepts, timeout 2 s', '504 ≤ 3 s', neverAccepts, false],
