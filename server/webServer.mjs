@@ -218,6 +218,10 @@ class PacedSocket extends Duplex {
     return this.writableLength + this.socket.writableLength;
   }
 
+  address() {
+    return this.socket.address();
+  }
+
   get remoteAddress() {
     return this.socket.remoteAddress;
   }
@@ -444,6 +448,12 @@ export async function createWebServer({
       return plainText(reply.header('allow', 'POST'), 405, 'Method Not Allowed');
     }
     return plainText(reply, 404, 'Not Found');
+  });
+
+  // A request whose socket went while it waited its turn (the rest of a pipelined flood)
+  // costs nothing more: no file is opened for it, nothing is forwarded.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.raw.socket.destroyed) reply.hijack();
   });
 
   await app.register(helmet, {

@@ -4,7 +4,8 @@
 // server beside it as the baseline. Each case is bounded in count and time and judged
 // against its limit; the baseline's figures are shown, not judged.
 // `node reliability/load/attacks.mjs DIST` (run.mjs gives the production build);
-// LOAD_SERVER=path/to/serve.mjs runs the cases against another copy of the server.
+// LOAD_SERVER=path/to/serve.mjs runs the cases against another copy of the server, and
+// ATTACKS=text only the cases whose name holds that text.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -537,7 +538,9 @@ async function main() {
   ];
   const rows = [];
   let allOk = true;
+  const only = process.env.ATTACKS;
   for (const [name, limit, run, withBaseline] of cases) {
+    if (only && !name.includes(only)) continue;
     // A fresh server for each case, so that no case inherits another's damage.
     const web = await serve(catalogue.url);
     /** @type {Outcome} */

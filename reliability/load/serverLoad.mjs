@@ -134,14 +134,15 @@ async function main() {
   };
   const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
 
-  // p99 limits: several times what this machine measures, well under what a user notices.
+  // p99 limits: a few times what a busy 15-core machine measures here (the page and the POST
+  // about 200 ms, the bundle, 200 clients downloading it at once, about 2 s).
   /** @type {[string, autocannon.Options, number[], number][]} */
   const served = [
     [
       'GET / (the page)',
       { url: web.url, connections: 200, duration: SECONDS, headers: browserHeaders },
       [200],
-      500,
+      1000,
     ],
     [
       'GET the bundle (br)',
@@ -152,7 +153,7 @@ async function main() {
         headers: browserHeaders,
       },
       [200],
-      1000,
+      5000,
     ],
     [
       'POST /apps/get.php (forwarded)',
@@ -191,7 +192,7 @@ async function main() {
       'POST, catalogue server down',
       { url: `${down.url}apps/get.php`, connections: CROWD, duration: FAILURE_SECONDS, ...post },
       [502, 503],
-      500,
+      1000,
     ),
   );
   // A catalogue server that takes every request and never answers: the pool fills, the
@@ -204,7 +205,7 @@ async function main() {
       `POST, catalogue server stalls (${STALL_TIMEOUT_S} s timeout)`,
       { url: `${slow.url}apps/get.php`, connections: CROWD, duration: FAILURE_SECONDS, ...post },
       [503, 504],
-      STALL_TIMEOUT_S * 1000 + 500,
+      STALL_TIMEOUT_S * 1000 + 1000,
     ),
   );
   stalled.closeAllConnections();
