@@ -159,6 +159,17 @@ class PacedSocket extends Duplex {
   constructor(socket) {
     super({ allowHalfOpen: true });
     this.socket = socket;
+    /**
+     * Requests awaiting their reply, those replies, whether a request's body is still
+     * coming, whether a reply said the connection closes after it.
+     */
+    this.state = {
+      unanswered: 0,
+      /** @type {Set<http.ServerResponse>} */
+      replies: new Set(),
+      reading: false,
+      closing: false,
+    };
     socket.on('data', (chunk) => {
       for (let at = 0; at < chunk.length && !this.destroyed; at += PIECE) {
         this.push(chunk.subarray(at, at + PIECE));
@@ -262,6 +273,41 @@ class PacedSocket extends Duplex {
   }
 }
 
+const CLIENT_ERRORS = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+
+/**
+ * A request the parser refused (malformed, too slow, too big a head) gets its status and
+ * the connection closes. Where a reply on that socket has started, or said it closes the
+ * connection (a 413 or 405 sent before the body was read), that reply is the answer: the
+ * socket closes once it is out, with nothing after it.
+ * @param {Error & { code?: string }} error
+ * @param {import('node:stream').Duplex} socket
+ */
+function answerClientError(error, socket) {
+  if (socket instanceof PacedSocket) {
+    const { state } = socket;
+    if (state.closing || [...state.replies].some((res) => res.headersSent)) {
+      socket.socket.pause();
+      if (state.replies.size === 0) socket.destroySoon();
+      else state.closing = true;
+      return;
+    }
+  }
+  if (error.code !== 'ECONNRESET' && socket.writable) {
+    const [status, text] = CLIENT_ERRORS[
+      /** @type {keyof typeof CLIENT_ERRORS} */ (error.code)
+    ] ?? [400, 'Bad Request'];
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${String(text).length}\r\n\r\n${text}`,
+    );
+  }
+  if (socket instanceof PacedSocket) socket.destroySoon();
+  else socket.destroy();
+}
+
 /**
  * An http.Server that bounds its sockets: at most `maxSockets` open (at the limit, the
  * socket that has waited longest for a request, or for the rest of one, makes room; when
@@ -272,7 +318,7 @@ class PacedSocket extends Duplex {
  * @param {{ maxSockets: number, requestTimeoutMs: number, idleMs: number, arrivals: WeakMap<http.IncomingMessage, number> }} limits
  */
 function boundedServer(handler, { maxSockets, requestTimeoutMs, idleMs, arrivals }) {
-  /** @typedef {{ unanswered: number, reading: boolean }} SocketState */
+  /** @typedef {PacedSocket['state']} SocketState */
   /** @type {Map<PacedSocket, SocketState>} */
   const open = new Map();
   // Sockets no reply is being written to, longest waiting first (a Set keeps its order).
@@ -311,11 +357,16 @@ function boundedServer(handler, { maxSockets, requestTimeoutMs, idleMs, arrivals
           settle(socket, state);
         });
       }
+      state.replies.add(res);
       let answered = false;
       const done = () => {
         if (answered) return;
         answered = true;
         state.unanswered--;
+        state.replies.delete(res);
+        if (String(res.getHeader('connection')).toLowerCase() === 'close') state.closing = true;
+        // A refused request was waiting for this reply to go first.
+        else if (state.closing && state.replies.size === 0) socket.destroySoon();
         settle(socket, state);
       };
       res.once('finish', done);
@@ -338,9 +389,8 @@ function boundedServer(handler, { maxSockets, requestTimeoutMs, idleMs, arrivals
       drop(longest);
     }
     const socket = new PacedSocket(raw);
-    const state = { unanswered: 0, reading: false };
-    open.set(socket, state);
-    settle(socket, state);
+    open.set(socket, socket.state);
+    settle(socket, socket.state);
     socket.once('close', () => {
       open.delete(socket);
       waiting.delete(socket);
@@ -413,6 +463,7 @@ export async function createWebServer({
     bodyLimit: BODY_LIMIT,
     // Closing the server also cuts open keep-alive connections, so a stop is a stop.
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     serverFactory: (handler) =>
       boundedServer(handler, {
         maxSockets,

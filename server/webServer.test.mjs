@@ -28,7 +28,12 @@ const indexHtml = `<!DOCTYPE html><html><head><title>Orelo Vantu</title></head><
  */
 function request(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
+    // Framed, whatever the method (node's client sends a DELETE body unframed otherwise).
+    const framed =
+      body === undefined
+        ? headers
+        : { 'content-length': String(Buffer.byteLength(body)), ...headers };
+    const req = http.request(url, { method, headers: framed }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>

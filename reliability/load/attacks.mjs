@@ -27,6 +27,8 @@ const MEMORY_CEILING_MB = 300;
 const FILE_LIMIT = 4096;
 /** How long a normal client's page may take while an attack runs. */
 const PROBE_P99_MS = 1000;
+/** How long the page may take for 10 clients asking back to back beside an attack. */
+const BESIDE_P99_MS = 500;
 /** The server's own limit on a request's head and body (REQUEST_TIMEOUT_MS), plus its check. */
 const REQUEST_LIMIT_S = 10 + 2;
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -125,7 +127,12 @@ function watch(pid) {
 function fetchOnce(url, { method = 'GET', headers = {}, body, limitMs = 20_000 } = {}) {
   const started = performance.now();
   return new Promise((resolve) => {
-    const req = http.request(url, { method, headers, agent: false }, (res) => {
+    // Framed, whatever the method (node's client sends a DELETE body unframed otherwise).
+    const framed =
+      body === undefined
+        ? headers
+        : { 'content-length': String(Buffer.byteLength(body)), ...headers };
+    const req = http.request(url, { method, headers: framed, agent: false }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
@@ -297,9 +304,10 @@ async function slowBodyCrowd(/** @type {Target} */ target) {
 async function bigBodies(/** @type {Target} */ target) {
   const watcher = watch(target.pid);
   const page = (/** @type {number} */ duration) =>
-    autocannon({ url: target.url, connections: 10, duration }).then((r) =>
-      Math.round(r.requests.average),
-    );
+    autocannon({ url: target.url, connections: 10, duration }).then((r) => ({
+      rate: Math.round(r.requests.average),
+      p99: r.latency.p99,
+    }));
   const alone = await page(4);
   const flood = spawn(
     process.execPath,
@@ -315,8 +323,9 @@ async function bigBodies(/** @type {Target} */ target) {
   if (flood.exitCode === null) flood.kill('SIGKILL');
   const { peakMb, alive } = watcher.stop();
   return {
-    ok: alive && beside >= alone / 3 && peakMb <= MEMORY_CEILING_MB,
-    text: `page ${alone} req/s alone, ${beside} req/s beside it; memory peak ${peakMb} MB`,
+    // Each refused body costs a request's work, no more: the page stays quick beside them.
+    ok: alive && beside.p99 <= BESIDE_P99_MS && peakMb <= MEMORY_CEILING_MB,
+    text: `page ${alone.rate} req/s, p99 ${alone.p99} ms alone; ${beside.rate} req/s, p99 ${beside.p99} ms beside it; memory peak ${peakMb} MB`,
   };
 }
 
@@ -528,7 +537,12 @@ async function main() {
       slowBodyCrowd,
       true,
     ],
-    ['8 conn × 1 MB nested JSON to POST /song/1', 'page ≥ ⅓ its req/s alone', bigBodies, true],
+    [
+      '8 conn × 1 MB nested JSON to POST /song/1',
+      `page p99 ≤ ${BESIDE_P99_MS} ms (10 conn), ≤ ${MEMORY_CEILING_MB} MB`,
+      bigBodies,
+      true,
+    ],
     ['catalogue reply at 1 byte/s, timeout 5 s', 'over ≤ 6.5 s', tricklingReply, false],
     ['catalogue stalled, 200 clients, timeout 5 s', '503/504, all ≤ 6.5 s', stalledCrowd, false],
     ['catalogue never accepts, timeout 2 s', '504 ≤ 3 s', neverAccepts, false],
