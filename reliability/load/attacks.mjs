@@ -101,7 +101,9 @@ function watch(pid) {
   const sample = () => {
     try {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      peakMb = Math.max(peakMb, Math.round(Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]) / 1024));
+      // A process on its way out has no resident size left to read.
+      const kb = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]);
+      if (kb > 0) peakMb = Math.max(peakMb, Math.round(kb / 1024));
       peakFiles = Math.max(peakFiles, readdirSync(`/proc/${pid}/fd`).length);
     } catch {
       alive = false;
