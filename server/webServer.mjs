@@ -379,6 +379,9 @@ function boundedServer(handler, { maxSockets, requestTimeoutMs, idleMs, arrivals
   const [serveConnection] = /** @type {((socket: unknown) => void)[]} */ (
     server.listeners('connection')
   );
+  if (server.listeners('connection').length !== 1 || typeof serveConnection !== 'function') {
+    throw new Error('this Node.js http.Server does not read its connections as expected');
+  }
   server.removeAllListeners('connection');
   server.on('connection', (/** @type {import('node:net').Socket} */ raw) => {
     if (open.size >= maxSockets) {
