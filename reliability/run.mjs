@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildForTests, distDir, nodeTestArgs, root } from '../e2e/harness.mjs';
+import { buildForTests, deployedDistDir, nodeTestArgs, root } from '../e2e/harness.mjs';
+import { buildWeb } from '../tools/build-web.mjs';
 import report from './report.cjs';
 import { runSeed } from './seeded.cjs';
 
@@ -24,8 +25,10 @@ const run = (command, args) => {
   return result.status === 0;
 };
 
-// The browser checks need a build of the current code.
+// The browser checks need a build of the current code; the server is tried with the build
+// it serves in production (`npm run build:web`, the catalogue on the page's own origin).
 buildForTests();
+buildWeb({ outDir: deployedDistDir, catalogueHost: '' });
 const results = [
   [
     'Node checks (replies, store faults, crashes, Android config)',
@@ -37,7 +40,11 @@ const results = [
   ],
   [
     'the web server under load (autocannon)',
-    run(process.execPath, ['reliability/load/serverLoad.mjs', distDir]),
+    run(process.execPath, ['reliability/load/serverLoad.mjs', deployedDistDir]),
+  ],
+  [
+    'the web server against hostile and slow clients',
+    run(process.execPath, ['reliability/load/attacks.mjs', deployedDistDir]),
   ],
 ];
 

@@ -1,5 +1,5 @@
 // `npm run serve -- --port P --catalogue URL [--dir dist] [--host 127.0.0.1]
-// [--upstream-timeout 30]`: serves the built web app and forwards its catalogue request to
+// [--upstream-timeout 30] [--trust-proxy]`: serves the built web app and forwards its catalogue request to
 // the catalogue server at URL.
 import { parseArgs } from 'node:util';
 
@@ -19,6 +19,7 @@ export async function main(args) {
       dir: { type: 'string', default: 'dist' },
       catalogue: { type: 'string' },
       'upstream-timeout': { type: 'string', default: String(UPSTREAM_TIMEOUT_MS / 1000) },
+      'trust-proxy': { type: 'boolean', default: false },
     },
   });
   const port = parsePort(values.port);
@@ -33,6 +34,7 @@ export async function main(args) {
     dir: values.dir,
     catalogue: values.catalogue,
     upstreamTimeoutMs: timeout * 1000,
+    trustProxy: values['trust-proxy'],
   });
   console.log(
     `Orelo Vantu web app at ${server.url} (POST ${CATALOGUE_PATH} goes to ${values.catalogue.replace(/\/+$/, '')}${CATALOGUE_PATH})`,

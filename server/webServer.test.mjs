@@ -3,15 +3,17 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { once } from 'node:events';
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
-import { BODY_LIMIT, startServer } from './webServer.mjs';
+import { BODY_LIMIT, MAX_UNANSWERED, startServer, UPSTREAM_POOL } from './webServer.mjs';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -26,7 +28,12 @@ const indexHtml = `<!DOCTYPE html><html><head><title>Orelo Vantu</title></head><
  */
 function request(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
+    // Framed, whatever the method (node's client sends a DELETE body unframed otherwise).
+    const framed =
+      body === undefined
+        ? headers
+        : { 'content-length': String(Buffer.byteLength(body)), ...headers };
+    const req = http.request(url, { method, headers: framed }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () =>
@@ -126,15 +133,23 @@ describe('the forwarded catalogue request', () => {
       [500, 'text/html; charset=utf-8', Buffer.from('<b>database down</b>')],
       [404, 'text/plain', Buffer.from('no such artist')],
       [200, 'application/json', Buffer.alloc(0)],
+      // Legacy servers label JSON as a page; a malformed type must still reach the app.
+      [200, 'text/html', Buffer.from('[]')],
+      [200, 'application/json; charset="utf-8', Buffer.from('[]')],
+      [200, 'json', Buffer.from('[]')],
     ];
     try {
       for (const [status, contentType, body] of cases) {
         upstreamOptions.reply = { status, contentType, body };
         const reply = await post('action=_GET_LYRICS');
-        assert.equal(reply.status, status);
-        assert.equal(reply.headers['content-type'], contentType);
-        assert.deepEqual(reply.body, body, `${status} ${contentType}`);
+        const name = `${status} ${contentType}`;
+        assert.equal(reply.status, status, name);
+        assert.equal(reply.headers['content-type'], contentType, name);
+        assert.deepEqual(reply.body, body, name);
         assert.equal(reply.headers['access-control-allow-origin'], undefined);
+        // Whatever its type, it can never act as a page of the site.
+        assert.equal(reply.headers['content-security-policy'], "sandbox; default-src 'none'", name);
+        assert.equal(reply.headers['content-disposition'], 'attachment', name);
       }
       // Compressed on the way out when the client asks, the same bytes once decoded.
       upstreamOptions.reply = {
@@ -163,23 +178,36 @@ describe('the forwarded catalogue request', () => {
 
   test('nothing else is forwarded: other methods, paths and the query string', async () => {
     received.length = 0;
-    /** @type {[string, string, number][]} */
+    const big = Buffer.from(`${'['.repeat(BODY_LIMIT)}${']'.repeat(BODY_LIMIT)}`);
+    /** @type {[string, string, number, (string | Buffer)?][]} */
     const cases = [
       ['GET', '/apps/get.php', 405],
       ['HEAD', '/apps/get.php', 405],
       ['PUT', '/apps/get.php', 405],
       ['DELETE', '/apps/get.php', 405],
       ['OPTIONS', '/apps/get.php', 405],
-      ['POST', '/apps/get.php/', 404],
-      ['POST', '/apps/get.php/x', 404],
-      ['POST', '/apps/other.php', 404],
-      ['POST', '/', 404],
+      // With a body too, whatever the method.
+      ['PUT', '/apps/get.php', 405, 'a=b'],
+      ['DELETE', '/apps/get.php', 405, 'a=b'],
+      ['PATCH', '/apps/get.php', 405, 'a=b'],
+      ['OPTIONS', '/apps/get.php', 405, 'a=b'],
+      ['TRACE', '/apps/get.php', 405],
+      ['PROPFIND', '/apps/get.php', 405, 'a=b'],
+      ['POST', '/apps/get.php/', 404, 'a=b'],
+      ['POST', '/apps/get.php/x', 404, 'a=b'],
+      ['POST', '/apps/other.php', 404, 'a=b'],
+      ['POST', '/', 404, 'a=b'],
       ['GET', '/apps/', 404],
+      // No other route reads a body: not parsed, and over the limit not even read.
+      ['POST', '/song/1', 404, '{"a":[[[1]]]}'],
+      ['POST', '/song/1', 413, big],
+      ['PUT', '/apps/get.php', 413, big],
     ];
-    for (const [method, at, status] of cases) {
-      const withBody = method === 'POST' ? { headers: { 'content-type': FORM }, body: 'a=b' } : {};
+    for (const [method, at, status, body] of cases) {
+      const type = typeof body === 'string' && body.startsWith('{') ? 'application/json' : FORM;
+      const withBody = body === undefined ? {} : { headers: { 'content-type': type }, body };
       const reply = await request(url(at), { method, ...withBody });
-      assert.equal(reply.status, status, `${method} ${at}`);
+      assert.equal(reply.status, status, `${method} ${at} ${body ? 'with' : 'without'} a body`);
       if (status === 405) assert.equal(reply.headers.allow, 'POST');
     }
     assert.equal(received.length, 0);
@@ -227,6 +255,101 @@ describe('when the catalogue server fails', () => {
       stalled.closeAllConnections();
       await closeServer(stalled);
       await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  test('the timeout bounds the whole exchange; a full pool is a 503 at once', async () => {
+    // Every request held; one more request than the pool has.
+    const stalled = http.createServer(() => {});
+    const stalledPort = await listen(stalled);
+    // A reply that starts at once and then comes a byte every 100 ms.
+    const trickling = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      const timer = setInterval(() => res.write(' '), 100);
+      res.once('close', () => clearInterval(timer));
+    });
+    const tricklingPort = await listen(trickling);
+    const servers = [];
+    const forward = (server) =>
+      request(new URL('/apps/get.php', server.url), {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: 'a=b',
+      }).then(
+        (r) => r.status,
+        (e) => e.code,
+      );
+    try {
+      const full = await startServer({
+        dir,
+        catalogue: `http://127.0.0.1:${stalledPort}`,
+        upstreamTimeoutMs: 1500,
+      });
+      servers.push(full);
+      const held = Array.from({ length: UPSTREAM_POOL }, () => forward(full));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const started = Date.now();
+      assert.equal(await forward(full), 503);
+      assert.ok(Date.now() - started < 500, 'told at once');
+      assert.deepEqual(new Set(await Promise.all(held)), new Set([504]));
+
+      const slow = await startServer({
+        dir,
+        catalogue: `http://127.0.0.1:${tricklingPort}`,
+        upstreamTimeoutMs: 500,
+      });
+      servers.push(slow);
+      const cutAt = Date.now();
+      assert.equal(await forward(slow), 'ECONNRESET', 'the reply is cut, not completed');
+      assert.ok(Date.now() - cutAt < 2000);
+    } finally {
+      for (const server of [stalled, trickling]) {
+        server.closeAllConnections();
+        await closeServer(server);
+      }
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+
+  test('an encoded reply keeps its encoding, or is decoded for a client that cannot read it', async () => {
+    const json = Buffer.from(JSON.stringify([{ id: '1', title: 'Café' }]));
+    const encoded = new Map([
+      ['gzip', zlib.gzipSync(json)],
+      ['br', zlib.brotliCompressSync(json)],
+      ['x-unknown', Buffer.from('??')],
+    ]);
+    const encoding = http.createServer((req, res) => {
+      const name = String(req.headers['accept-language']);
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': name });
+      res.end(encoded.get(name));
+    });
+    const encodingPort = await listen(encoding);
+    const web2 = await startServer({ dir, catalogue: `http://127.0.0.1:${encodingPort}` });
+    /** @type {[string, string | undefined, string | undefined, Buffer][]} */
+    const cases = [
+      // coding, client's Accept-Encoding, Content-Encoding received, body received
+      ['gzip', 'gzip, br', 'gzip', /** @type {Buffer} */ (encoded.get('gzip'))],
+      ['br', 'br', 'br', /** @type {Buffer} */ (encoded.get('br'))],
+      ['gzip', undefined, undefined, json],
+      ['br', 'identity', undefined, json],
+      // Nobody here can decode it: it goes on as it came.
+      ['x-unknown', undefined, 'x-unknown', Buffer.from('??')],
+    ];
+    try {
+      for (const [coding, accept, gotEncoding, body] of cases) {
+        const headers = { 'content-type': FORM, 'accept-language': coding };
+        const reply = await request(new URL('/apps/get.php', web2.url), {
+          method: 'POST',
+          headers: accept ? { ...headers, 'accept-encoding': accept } : headers,
+          body: 'a=b',
+        });
+        const name = `${coding} to ${accept}`;
+        assert.equal(reply.headers['content-encoding'], gotEncoding, name);
+        assert.deepEqual(reply.body, body, name);
+      }
+    } finally {
+      await web2.close();
+      await closeServer(encoding);
     }
   });
 
@@ -315,9 +438,127 @@ describe('the app files', () => {
     const csp = String((await request(web.url)).headers['content-security-policy']);
     assert.match(csp, /default-src 'self'/);
     assert.doesNotMatch(csp, /\*|https?:/, 'no other origin is allowed');
+    // WebKit names it unknown on every load; default-src covers the manifest.
+    assert.doesNotMatch(csp, /manifest-src/);
     assert.match(
       String((await request(url(BUNDLE))).headers['content-type']),
       /^application\/javascript/,
     );
+  });
+});
+
+/**
+ * A raw connection that writes `text` and collects what comes back until the server
+ * closes it.
+ * @param {number} port
+ * @param {string} text
+ */
+function rawConnection(port, text) {
+  const socket = net.connect({ port, host: '127.0.0.1' });
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk));
+  socket.on('error', () => {});
+  socket.write(text);
+  const closed = once(socket, 'close').then(() => received);
+  return { socket, closed };
+}
+
+const slowBody = (/** @type {number} */ port) =>
+  `POST /apps/get.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: ${FORM}\r\nContent-Length: 100\r\n\r\naction=_GE`;
+
+describe('against hostile and slow clients', () => {
+  test('requests pipelined past the limit cost the client its connection', async () => {
+    const { port } = new URL(web.url);
+    const flood = `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`.repeat(50);
+    const { closed } = rawConnection(Number(port), flood);
+    const answered = (await closed).split('HTTP/1.1 200 OK').length - 1;
+    assert.ok(answered <= MAX_UNANSWERED, `${answered} replies`);
+    assert.equal((await request(web.url)).status, 200);
+  });
+
+  test('a body slower than promised is cut at the request time limit', async () => {
+    const slow = await startServer({
+      dir,
+      catalogue: `http://127.0.0.1:${upstreamPort}`,
+      requestTimeoutMs: 200,
+    });
+    try {
+      const started = Date.now();
+      received.length = 0;
+      const { closed } = rawConnection(slow.port, slowBody(slow.port));
+      assert.match(await closed, /^HTTP\/1\.1 408/);
+      assert.ok(Date.now() - started < 3000);
+      assert.equal(received.length, 0);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('at the socket limit a waiting socket makes room; when all are answered, a new one is refused', async () => {
+    const stalled = http.createServer(() => {});
+    const stalledPort = await listen(stalled);
+    const capped = await startServer({
+      dir,
+      catalogue: `http://127.0.0.1:${stalledPort}`,
+      maxSockets: 2,
+      upstreamTimeoutMs: 2000,
+    });
+    try {
+      // Two sockets waiting: one that sent nothing, one in the middle of a body.
+      const silent = rawConnection(capped.port, '');
+      const slow = rawConnection(capped.port, slowBody(capped.port));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal((await request(capped.url)).status, 200);
+      assert.equal(await silent.closed, '', 'the longest waiting one went');
+      // Two requests the catalogue server holds: nothing may make room.
+      const held = [1, 2].map(() =>
+        request(new URL('/apps/get.php', capped.url), {
+          method: 'POST',
+          headers: { 'content-type': FORM },
+          body: 'a=b',
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await assert.rejects(request(capped.url));
+      assert.deepEqual(
+        (await Promise.all(held)).map((r) => r.status),
+        [504, 504],
+      );
+      slow.socket.destroy();
+    } finally {
+      stalled.closeAllConnections();
+      await closeServer(stalled);
+      await capped.close();
+    }
+  });
+
+  test('HSTS only over HTTPS, which only a trusted proxy can say', async () => {
+    const trusting = await startServer({
+      dir,
+      catalogue: `http://127.0.0.1:${upstreamPort}`,
+      trustProxy: true,
+    });
+    const overHttps = { 'x-forwarded-proto': 'https' };
+    try {
+      /** @type {[string, Record<string, string>, boolean][]} */
+      const cases = [
+        [web.url, {}, false],
+        [web.url, overHttps, false],
+        [trusting.url, {}, false],
+        [trusting.url, { 'x-forwarded-proto': 'http' }, false],
+        [trusting.url, overHttps, true],
+        [new URL('/missing.png', trusting.url).href, overHttps, true],
+      ];
+      for (const [at, headers, hsts] of cases) {
+        const reply = await request(at, { headers });
+        assert.equal(
+          reply.headers['strict-transport-security'],
+          hsts ? 'max-age=31536000; includeSubDomains' : undefined,
+          `${at} ${JSON.stringify(headers)}`,
+        );
+      }
+    } finally {
+      await trusting.close();
+    }
   });
 });

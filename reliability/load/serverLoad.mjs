@@ -1,10 +1,12 @@
 // @ts-check
 // The production server under load: `npm run serve` (its own process) in front of the
-// sample catalogue server (another process), driven by autocannon on 127.0.0.1. The page
-// and the bundle take 200 connections for 20 s, the forwarded POST 50; then the same POST
-// with the catalogue server down, and with one that never answers. Every reply must be a
-// 2xx or the documented 502/504, no request may fail, and the server's memory must come
-// back flat. `node reliability/load/serverLoad.mjs DIST` (run.mjs gives the test build).
+// sample catalogue server (another process), driven by autocannon on 127.0.0.1. The page,
+// the bundle and the forwarded POST take 200 connections for 20 s (more than the server's
+// catalogue pool, so some POSTs find it full: a 503 at once); then the same POST with the
+// catalogue server down, and with one that never answers. Every reply must be a 2xx or the
+// documented 502/503/504 within its p99 limit, no request may fail, and the server's memory
+// must come back flat. The bare node:http server beside it is the baseline (not judged).
+// `node reliability/load/serverLoad.mjs DIST` (run.mjs gives the production build).
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -13,10 +15,11 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { UPSTREAM_POOL } from '../../server/webServer.mjs';
 import report from '../report.cjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const dir = path.resolve(process.argv[2] ?? `${root}/test-artifacts/dist-e2e`);
+const dir = path.resolve(process.argv[2] ?? `${root}/dist`);
 const SECONDS = Number(process.env.LOAD_SECONDS || 20);
 const FAILURE_SECONDS = Math.max(5, Math.round(SECONDS / 2));
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -24,6 +27,9 @@ const CATALOGUE_BODY = 'action=_GET_LYRICS&artName=ORELO+VANTU';
 // A leak grows with every pass of the same load; a heap that settles at the size the
 // load needs does not. After the runs, one more short pass may add this much, no more.
 const MEMORY_SLACK_MB = 20;
+/** More clients than the catalogue pool holds. */
+const CROWD = UPSTREAM_POOL + 72;
+const STALL_TIMEOUT_S = 2;
 
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
@@ -73,8 +79,9 @@ function rssMb(pid) {
  * @param {string} name
  * @param {autocannon.Options} options
  * @param {number[]} allowed the statuses every reply must have
+ * @param {number} [p99Limit] ms; undefined: shown, not judged (the baseline)
  */
-async function load(name, options, allowed) {
+async function load(name, options, allowed, p99Limit) {
   const result = await autocannon({ timeout: 20, ...options });
   const statuses = Object.entries(result.statusCodeStats ?? {}).map(([code, s]) => [
     Number(code),
@@ -83,19 +90,25 @@ async function load(name, options, allowed) {
   const replies = statuses.reduce((sum, [, count]) => sum + count, 0);
   const unexpected = statuses.filter(([code]) => !allowed.includes(code));
   const failed = result.errors + result.timeouts;
-  const ok = replies > 0 && failed === 0 && unexpected.length === 0;
+  const ok =
+    replies > 0 &&
+    failed === 0 &&
+    unexpected.length === 0 &&
+    (p99Limit === undefined || result.latency.p99 <= p99Limit);
   return {
     ok,
+    judged: p99Limit !== undefined,
     row: [
       name,
       options.connections ?? 10,
       options.duration ?? 10,
       Math.round(result.requests.average),
       result.latency.p99,
+      p99Limit ?? '—',
       replies,
       statuses.map(([code, count]) => `${code}×${count}`).join(' '),
       failed,
-      ok ? 'held' : 'FAILED',
+      p99Limit === undefined ? 'baseline' : ok ? 'held' : 'FAILED',
     ],
   };
 }
@@ -121,12 +134,15 @@ async function main() {
   };
   const browserHeaders = { 'accept-encoding': 'gzip, deflate, br' };
 
-  /** @type {[string, autocannon.Options, number[]][]} */
+  // p99 limits: a few times what a busy 15-core machine measures here (the page and the POST
+  // about 200 ms, the bundle, 200 clients downloading it at once, about 2 s).
+  /** @type {[string, autocannon.Options, number[], number][]} */
   const served = [
     [
       'GET / (the page)',
       { url: web.url, connections: 200, duration: SECONDS, headers: browserHeaders },
       [200],
+      1000,
     ],
     [
       'GET the bundle (br)',
@@ -137,11 +153,13 @@ async function main() {
         headers: browserHeaders,
       },
       [200],
+      5000,
     ],
     [
       'POST /apps/get.php (forwarded)',
-      { url: `${web.url}apps/get.php`, connections: 50, duration: SECONDS, ...post },
-      [200],
+      { url: `${web.url}apps/get.php`, connections: CROWD, duration: SECONDS, ...post },
+      [200, 503],
+      1000,
     ],
   ];
   // Warm-up at the same concurrency, so the baseline already holds what that many
@@ -156,7 +174,9 @@ async function main() {
   const memoryBefore = rssMb(pid);
 
   const runs = [];
-  for (const [name, options, allowed] of served) runs.push(await load(name, options, allowed));
+  for (const [name, options, allowed, p99] of served) {
+    runs.push(await load(name, options, allowed, p99));
+  }
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const memoryAfter = rssMb(pid);
   await pass();
@@ -170,23 +190,35 @@ async function main() {
   runs.push(
     await load(
       'POST, catalogue server down',
-      { url: `${down.url}apps/get.php`, connections: 50, duration: FAILURE_SECONDS, ...post },
-      [502],
+      { url: `${down.url}apps/get.php`, connections: CROWD, duration: FAILURE_SECONDS, ...post },
+      [502, 503],
+      1000,
     ),
   );
-  // A catalogue server that takes every request and never answers (a 2 s timeout here).
+  // A catalogue server that takes every request and never answers: the pool fills, the
+  // rest are told at once.
   const stalled = http.createServer(() => {});
   const stalledPort = await listen(stalled);
-  const slow = await serve(`http://127.0.0.1:${stalledPort}`, 2);
+  const slow = await serve(`http://127.0.0.1:${stalledPort}`, STALL_TIMEOUT_S);
   runs.push(
     await load(
-      'POST, catalogue server stalls',
-      { url: `${slow.url}apps/get.php`, connections: 50, duration: FAILURE_SECONDS, ...post },
-      [504],
+      `POST, catalogue server stalls (${STALL_TIMEOUT_S} s timeout)`,
+      { url: `${slow.url}apps/get.php`, connections: CROWD, duration: FAILURE_SECONDS, ...post },
+      [503, 504],
+      STALL_TIMEOUT_S * 1000 + 1000,
     ),
   );
   stalled.closeAllConnections();
   stalled.close();
+  // The baseline: node:http as it comes, serving the same page.
+  const bare = await startPrinting(['reliability/load/bareServer.mjs', dir]);
+  runs.push(
+    await load(
+      'GET / from a bare node:http server',
+      { url: bare.url, connections: 200, duration: SECONDS },
+      [200],
+    ),
+  );
 
   const memoryFlat = memoryAgain - memoryAfter <= MEMORY_SLACK_MB;
   /** @type {import('../report.cjs').Section} */
@@ -198,6 +230,7 @@ async function main() {
       's',
       'req/s',
       'p99 ms',
+      'p99 limit',
       'replies',
       'statuses',
       'failed requests',
@@ -212,7 +245,7 @@ async function main() {
   report.writeSection('7-server-load', section);
   // Run alone, it prints its own table.
   if (!process.env.RELIABILITY_REPORT) console.log(report.formatSection(section));
-  return runs.every((r) => r.ok) && memoryFlat;
+  return runs.every((r) => r.ok || !r.judged) && memoryFlat;
 }
 
 let ok = false;
