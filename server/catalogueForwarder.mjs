@@ -51,11 +51,15 @@ export function parseCatalogueUrl(catalogue) {
 /** Does the client's Accept-Encoding take this encoding? */
 function accepts(acceptEncoding, encoding) {
   if (typeof acceptEncoding !== 'string') return false;
-  return acceptEncoding.split(',').some((part) => {
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return (name === encoding || name === '*') && !(q && Number(q.slice(2)) === 0);
-  });
+    weights.set(name.trim(), q ? Number(q.slice(2)) : 1);
+  }
+  // The encoding's own entry decides; `*` stands only for the encodings it does not name.
+  return (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
 }
 
 /**
@@ -165,8 +169,10 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
           /** @type {NodeJS.ReadableStream} */
           let payload = res;
           const encoding = res.headers['content-encoding']?.trim().toLowerCase();
+          // An own entry only: the name may be any word, `constructor` or `__proto__` too.
+          const known = encoding !== undefined && Object.hasOwn(DECODERS, encoding);
           const decoder =
-            encoding && !accepts(request.headers['accept-encoding'], encoding)
+            known && !accepts(request.headers['accept-encoding'], encoding)
               ? DECODERS[/** @type {keyof typeof DECODERS} */ (encoding)]
               : undefined;
           if (encoding) reply.header('vary', 'accept-encoding');

@@ -317,6 +317,9 @@ describe('when the catalogue server fails', () => {
       ['gzip', zlib.gzipSync(json)],
       ['br', zlib.brotliCompressSync(json)],
       ['x-unknown', Buffer.from('??')],
+      // Names an object's own properties: still an encoding nobody here knows.
+      ['__proto__', Buffer.from('??')],
+      ['constructor', Buffer.from('??')],
     ]);
     const encoding = http.createServer((req, res) => {
       const name = String(req.headers['accept-language']);
@@ -332,8 +335,13 @@ describe('when the catalogue server fails', () => {
       ['br', 'br', 'br', /** @type {Buffer} */ (encoded.get('br'))],
       ['gzip', undefined, undefined, json],
       ['br', 'identity', undefined, json],
+      // The coding's own entry decides; `*` stands only for the codings not named.
+      ['gzip', 'br;q=0, gzip;q=0', undefined, json],
+      ['br', 'gzip, *', 'br', /** @type {Buffer} */ (encoded.get('br'))],
       // Nobody here can decode it: it goes on as it came.
       ['x-unknown', undefined, 'x-unknown', Buffer.from('??')],
+      ['__proto__', undefined, '__proto__', Buffer.from('??')],
+      ['constructor', undefined, 'constructor', Buffer.from('??')],
     ];
     try {
       for (const [coding, accept, gotEncoding, body] of cases) {

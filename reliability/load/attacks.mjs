@@ -17,6 +17,7 @@ import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 
 import report from '../report.cjs';
+import { SERVE_NODE_FLAGS } from './serveFlags.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = path.resolve(process.argv[2] ?? `${root}/dist`);
@@ -82,7 +83,11 @@ function startPrinting(args) {
 
 /** @param {string} catalogue @param {string[]} [extra] */
 const serve = (catalogue, extra = []) =>
-  startPrinting([SERVER, '--port', '0', '--dir', dir, '--catalogue', catalogue, ...extra]);
+  startPrinting([
+    ...SERVE_NODE_FLAGS,
+    SERVER,
+    ...['--port', '0', '--dir', dir, '--catalogue', catalogue, ...extra],
+  ]);
 
 /** Ends a server started here. */
 function stop(/** @type {{ pid: number }} */ server) {

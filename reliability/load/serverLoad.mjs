@@ -17,6 +17,7 @@ import autocannon from 'autocannon';
 
 import { UPSTREAM_POOL } from '../../server/webServer.mjs';
 import report from '../report.cjs';
+import { SERVE_NODE_FLAGS } from './serveFlags.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = path.resolve(process.argv[2] ?? `${root}/dist`);
@@ -56,6 +57,7 @@ function startPrinting(args) {
 /** @param {string} catalogue @param {number} [timeoutSeconds] */
 const serve = (catalogue, timeoutSeconds = 30) =>
   startPrinting([
+    ...SERVE_NODE_FLAGS,
     'server/serve.mjs',
     '--port',
     '0',
