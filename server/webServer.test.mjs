@@ -316,6 +316,7 @@ describe('when the catalogue server fails', () => {
     const encoded = new Map([
       ['gzip', zlib.gzipSync(json)],
       ['br', zlib.brotliCompressSync(json)],
+      ['deflate', zlib.deflateSync(json)],
       ['x-unknown', Buffer.from('??')],
       // Names an object's own properties: still an encoding nobody here knows.
       ['__proto__', Buffer.from('??')],
@@ -355,6 +356,19 @@ describe('when the catalogue server fails', () => {
         assert.equal(reply.headers['content-encoding'], gotEncoding, name);
         assert.deepEqual(reply.body, body, name);
       }
+      // `*` stands only for the codings the client does not name: a refused one never
+      // reaches it as it came (the server may compress the decoded bytes its own way).
+      const refused = await request(new URL('/apps/get.php', web2.url), {
+        method: 'POST',
+        headers: {
+          'content-type': FORM,
+          'accept-language': 'deflate',
+          'accept-encoding': 'deflate;q=0, *',
+        },
+        body: 'a=b',
+      });
+      assert.equal(refused.status, 200);
+      assert.notEqual(refused.headers['content-encoding'], 'deflate');
     } finally {
       await web2.close();
       await closeServer(encoding);
