@@ -167,7 +167,7 @@ export async function coreJourney(page, url, catalogue) {
   await s.tapAndSee([['Favorite', 'Favorited']]);
 
   // A new start of the app reads the same file: both saved lists. The reload waits for the
-  // service worker to take the page, so that it does not cut the worker's first fetches.
+  // service worker to take the page, so the new start is a returning visitor's.
   await until(
     page,
     'the service worker in control',
