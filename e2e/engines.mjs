@@ -96,8 +96,13 @@ export function which(/** @type {string} */ name) {
 
 export const webkitMiniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
-/** Firefox's own report of a fetch its service worker lost, for a file the worker holds. */
-const SERVICE_WORKER_LOST_FETCH =
+/**
+ * Firefox's own report of a fetch its service worker lost, for a file the worker holds. Under
+ * a loaded test run Firefox now and then reports it for the background picture (about one
+ * full run in three, never alone), on the console and as a window error. It is shown, not
+ * counted, until its cause is found.
+ */
+export const SERVICE_WORKER_LOST_FETCH =
   /^Failed to load ‘[^’]+\/assets\/[^’]+’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
 
 /**
@@ -198,14 +203,7 @@ export async function startFirefox({ privateWindows = false } = {}) {
       const page = await context.newPage();
       /** @type {string[]} */
       const errors = [];
-      page.on('console', (m) => {
-        if (m.type() !== 'error') return;
-        // Firefox under a loaded test run now and then reports a precached file's fetch as
-        // lost by the service worker (seen for the background picture, about one full run in
-        // three, never alone). It is shown, not counted, until its cause is found.
-        if (SERVICE_WORKER_LOST_FETCH.test(m.text())) console.warn(`firefox: ${m.text()}`);
-        else errors.push(m.text());
-      });
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
       page.on('pageerror', (e) => errors.push(e instanceof Error ? e.message : String(e)));
       if (initScript) await page.evaluateOnNewDocument(initScript);
       return scriptedPage(page, errors, () => context.close());

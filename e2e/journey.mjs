@@ -7,6 +7,7 @@ import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs
 
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 import { artifacts, buildForTests, closeServer, distDir, listen } from './harness.mjs';
+import { SERVICE_WORKER_LOST_FETCH } from './engines.mjs';
 
 /** The test build with a set-up script that runs before the app on every load. */
 const journeyDir = `${artifacts}/dist-e2e-journey`;
@@ -123,7 +124,11 @@ export function steps(page) {
     /** Console and uncaught errors so far, the engine's and the page's own record. */
     async errors() {
       const recorded = await page.run(`JSON.parse(sessionStorage.getItem('e2e-errors') || '[]')`);
-      return [...(await page.errors()), ...recorded];
+      const all = [...(await page.errors()), ...recorded];
+      for (const lost of all.filter((e) => SERVICE_WORKER_LOST_FETCH.test(e))) {
+        console.warn(`not counted: ${lost}`);
+      }
+      return all.filter((e) => !SERVICE_WORKER_LOST_FETCH.test(e));
     },
   };
   return self;
