@@ -111,6 +111,8 @@ test('axe finds nothing on home, a song page, a saved list and the dialog; the k
     await page.keyboard.up('Space');
     assert.notEqual(pressed[0], 'rgba(0, 0, 0, 0)', 'pressed feedback');
     assert.notEqual(pressed[1], '0px');
+    // Row 1 of home has the same title: the saved list's own heading says it is up.
+    await page.getByText('All Favorites').waitFor({ timeout: 15000 });
     await row(page, 1, first.title).waitFor({ timeout: 15000 });
     await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: 15000 });
     await assertNoViolations(page, 'a saved list');
