@@ -74,8 +74,8 @@ describe("each platform's file reads its own key", () => {
   });
 
   it.each([
-    ['Android and the web', './appKey', APP_KEY_SETTING, '0a1b2c3d4'],
-    ['iOS', './appKey.ios', APP_KEY_IOS_SETTING, '0a1b2c3e5'],
+    ['Android and the web', './appKey.ts', APP_KEY_SETTING, '0a1b2c3d4'],
+    ['iOS', './appKey.ios.ts', APP_KEY_IOS_SETTING, '0a1b2c3e5'],
   ])('%s: %s reads %s', (_platform, file, setting, key) => {
     process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY = '0a1b2c3d4';
     process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY_IOS = '0a1b2c3e5';
