@@ -63,7 +63,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|\\.expo|test-artifacts|android)/' },
+    exclude: { path: '^(dist|\\.expo|test-artifacts|android|ios)/' },
     // Type-only imports count: they tie the layers as much as any other import.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

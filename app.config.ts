@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'node:path';
 
 import type * as PluginModule from './plugins/withIronSourceAndroid';
+import type * as IosPluginModule from './plugins/withIronSourceIos';
 import type * as AdSettingsModule from './src/ads/adSettings';
 import type * as ConfigModule from './src/config';
 import type * as ColoursModule from './src/look/colours';
@@ -18,24 +19,29 @@ function load<T>(projectRoot: string, file: string): T {
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const { appName, appStoreId, catalogueHost } = load<typeof ConfigModule>(
+  const { appName, appStoreId, catalogueHost, isAppStoreId } = load<typeof ConfigModule>(
     projectRoot,
     'src/config/index.ts',
   );
-  const { buildAdSettings, isAppKey } = load<typeof AdSettingsModule>(
-    projectRoot,
-    'src/ads/adSettings.ts',
-  );
+  const { APP_KEY_IOS_SETTING, buildAdSettings, checkAppKey, isAppKey } = load<
+    typeof AdSettingsModule
+  >(projectRoot, 'src/ads/adSettings.ts');
   const { withIronSourceAndroid } = load<typeof PluginModule>(
     projectRoot,
     'plugins/withIronSourceAndroid.ts',
   );
+  const { withIronSourceIos } = load<typeof IosPluginModule>(
+    projectRoot,
+    'plugins/withIronSourceIos.ts',
+  );
   const { colours } = load<typeof ColoursModule>(projectRoot, 'src/look/colours.ts');
-  // A malformed ad key stops every build here; a missing one stops only the Android
-  // build (in the plugin), since the web build runs no real ad network (none at all, or
-  // the simulated one).
+  // A malformed ad key stops every build here; a missing one stops only the build of its
+  // platform (in the plugins), since the web build runs no real ad network (none at all,
+  // or the simulated one). The App Store id is checked only by the iOS build.
   const appKey = process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY;
+  const iosAppKey = process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY_IOS;
   buildAdSettings(appKey);
+  checkAppKey(iosAppKey, APP_KEY_IOS_SETTING);
 
   const app: ExpoConfig = {
     ...config,
@@ -46,6 +52,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     // Pictures made by tools/make-icons.mjs from assets/icon/mark.svg.
     icon: './assets/images/icon.png',
+    ios: {
+      ...config.ios,
+      // The same store id as the Android package. Build numbers come from EAS
+      // (appVersionSource "remote" in eas.json), so none is set here.
+      bundleIdentifier: appStoreId,
+      // iPad windows take any shape; the layout rule that serves Android tablets holds.
+      supportsTablet: true,
+      // The app uses only the system's HTTPS: no export-compliance documents needed.
+      config: { ...config.ios?.config, usesNonExemptEncryption: false },
+    },
     android: {
       ...config.android,
       package: appStoreId,
@@ -83,7 +99,24 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           backgroundColor: colours.primary,
         },
       ],
+      [
+        'expo-tracking-transparency',
+        {
+          // Shown in the iOS tracking prompt, under the app's name.
+          userTrackingPermission:
+            'Allowing this lets our ad network show you ads that suit your interests. ' +
+            'You see ads either way, and the app works the same whatever you choose.',
+        },
+      ],
     ],
   };
-  return withIronSourceAndroid(app, { catalogueHost, appKeyConfigured: isAppKey(appKey) });
+  const android = withIronSourceAndroid(app, {
+    catalogueHost,
+    appKeyConfigured: isAppKey(appKey),
+  });
+  return withIronSourceIos(android, {
+    catalogueHost,
+    appKeyConfigured: isAppKey(iosAppKey),
+    appStoreIdConfigured: isAppStoreId(process.env.EXPO_PUBLIC_APP_STORE_ID),
+  });
 };

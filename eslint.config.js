@@ -10,6 +10,6 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-artifacts/*', 'android/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-artifacts/*', 'android/*', 'ios/*'],
   },
 ]);

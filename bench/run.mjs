@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 import { generateCatalogue, generateTitles } from '../tools/generate-catalogue.mjs';
 import { median } from './lib/measure.mjs';
+import { phoneBundleRows } from './native/bundles.mjs';
 import {
   appDist,
   blankDist,
@@ -55,6 +56,8 @@ const KEYS = [
   'stress',
   'firstjs',
   'size',
+  'bundle-android',
+  'bundle-ios',
   'lighthouse',
 ];
 const only = flags.only ? new Set(flags.only.split(',')) : undefined;
@@ -304,6 +307,7 @@ function show(value, unit) {
   if (unit === 'MB') return mb(value);
   if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
   if (unit === 'rows') return `${value} rows`;
+  if (unit === 'B') return `${value.toLocaleString('en')} B`;
   return ms(value);
 }
 
@@ -374,6 +378,12 @@ if (wants('size')) {
     unit: 'KB',
     goal: 1.3,
   });
+}
+
+const phones = /** @type {const} */ (['android', 'ios']).filter((p) => wants(`bundle-${p}`));
+if (phones.length > 0) {
+  console.error(`phone bundles (${phones.join(', ')}) …`);
+  rows.push(...(await phoneBundleRows([...phones])));
 }
 
 if (needsBrowser) {

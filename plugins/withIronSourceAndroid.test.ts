@@ -1,9 +1,8 @@
 /**
  * @jest-environment node
  */
-import { execFile, spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -11,42 +10,19 @@ import { XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 import { colours } from '../src/look/colours';
+import { prebuilder, projectRoot, TEMPLATE } from '../test/support/prebuild';
 
-import { addDependencies, hostOf, PLAY_SERVICES_DEPENDENCIES } from './withIronSourceAndroid';
+import { addDependencies, PLAY_SERVICES_DEPENDENCIES } from './withIronSourceAndroid';
 
 // The Android configuration, checked on the real thing: `expo prebuild` runs in a copy of
 // the project (node_modules linked, never an android/ folder here) and the generated
 // manifest, resources and Gradle files are read back.
 
-const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const KEY = '0a1b2c3d4';
 const CATALOGUE_HOST = 'catalogue.example.test:8080';
-const projectRoot = path.resolve(__dirname, '..');
-const NOT_COPIED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'test-artifacts',
-]);
 const run = promisify(execFile);
 
 describe('pieces of the plugin', () => {
-  it.each([
-    ['127.0.0.1:8787', '127.0.0.1'],
-    ['Lyrics.Example.test', 'lyrics.example.test'],
-    ['lyrics.example.test:80', 'lyrics.example.test'],
-    ['[::1]:8787', '::1'],
-  ])('the host of %s is %s', (authority, host) => {
-    expect(hostOf(authority)).toBe(host);
-  });
-
-  it.each(['', 'http://x', 'a b', 'x/y', 'user@x', 'x:port'])('%j is no host[:port]', (bad) => {
-    expect(() => hostOf(bad)).toThrow('is not a host[:port]');
-  });
-
   it('adds the dependencies once, into the top-level block', () => {
     const gradle =
       'android {\n    dependencies {\n    }\n}\ndependencies {\n    implementation("a:b")\n}\n';
@@ -67,56 +43,14 @@ it('EAS builds run prebuild with the same pinned template', () => {
   }
 });
 
-/** The pinned template, fetched once through npm; null (with the reason) when it cannot be. */
-function fetchTemplate(into: string): { tarball: string } | { reason: string } {
-  const pack = spawnSync(
-    'npm',
-    ['pack', TEMPLATE, '--pack-destination', into, '--loglevel=error'],
-    {
-      encoding: 'utf8',
-      timeout: 60_000,
-    },
-  );
-  const name = pack.stdout?.trim().split('\n').pop();
-  if (pack.status === 0 && name) return { tarball: path.join(into, name) };
-  return { reason: `${pack.error?.message ?? ''} ${pack.stderr ?? ''}`.trim() };
-}
-
-const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orelo-prebuild-'));
-const template = fetchTemplate(workDir);
-if ('reason' in template) {
-  console.warn(`Skipping the prebuild check: npm cannot fetch ${TEMPLATE}: ${template.reason}`);
-}
-const withTemplate = 'tarball' in template ? describe : describe.skip;
+const { withTemplate, prebuild: prebuildFor } = prebuilder();
 
 /** Runs `expo prebuild` for Android in a fresh copy of the project. */
-async function prebuild(appKey: string | undefined) {
-  const copy = fs.mkdtempSync(path.join(workDir, 'app-'));
-  fs.cpSync(projectRoot, copy, {
-    recursive: true,
-    filter: (source) => !NOT_COPIED.has(path.relative(projectRoot, source).split(path.sep)[0]),
-  });
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_GIT_STATUS: '1',
+const prebuild = (appKey: string | undefined) =>
+  prebuildFor('android', {
     EXPO_PUBLIC_CATALOGUE_HOST: CATALOGUE_HOST,
-  };
-  delete env.EXPO_PUBLIC_LEVELPLAY_APP_KEY;
-  if (appKey !== undefined) env.EXPO_PUBLIC_LEVELPLAY_APP_KEY = appKey;
-  const tarball = 'tarball' in template ? template.tarball : '';
-  const args = ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', tarball];
-  try {
-    const { stdout, stderr } = await run('npx', args, { cwd: copy, env, timeout: 90_000 });
-    return { ok: true, output: stdout + stderr, copy };
-  } catch (error) {
-    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-    return { ok: false, output: stdout + stderr, copy };
-  }
-}
+    EXPO_PUBLIC_LEVELPLAY_APP_KEY: appKey,
+  });
 
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 
@@ -153,8 +87,6 @@ async function libraryPermissions(): Promise<string[]> {
   }
   return names;
 }
-
-afterAll(() => fs.rmSync(workDir, { recursive: true, force: true }));
 
 withTemplate('expo prebuild --platform android', () => {
   let android = '';

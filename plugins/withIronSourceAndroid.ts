@@ -9,6 +9,8 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
+import { hostOf } from './catalogueHost';
+
 // The Android side of the ad SDK, which ships no config plugin of its own, and the
 // network rule for our plain-HTTP catalogue server.
 //
@@ -30,18 +32,6 @@ export interface IronSourceAndroidProps {
   catalogueHost: string;
   /** Whether EXPO_PUBLIC_LEVELPLAY_APP_KEY holds a key; an Android build needs one. */
   appKeyConfigured: boolean;
-}
-
-/** The host part of host[:port] (an IPv6 address without its brackets). */
-export function hostOf(authority: string): string {
-  let hostname = '';
-  try {
-    if (/^[^\s/?#@\\]+$/.test(authority)) hostname = new URL(`http://${authority}`).hostname;
-  } catch {
-    // reported below
-  }
-  if (hostname === '') throw new Error(`catalogue host "${authority}" is not a host[:port]`);
-  return hostname.replace(/^\[(.*)\]$/, '$1');
 }
 
 /** Release builds: plain HTTP only to the catalogue host, everything else HTTPS. */

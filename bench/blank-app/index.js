@@ -1,8 +1,9 @@
 // A blank page built from the same libraries as the app, as the yardstick for its web
-// start-up and bundle size: React Native for the web, React Navigation's native stack,
-// the safe area, expo-font with the app's two fonts, expo-sqlite (imported, as the app
-// does, not opened before first use), one icon set and the status bar. It draws one
-// frame holding a text and an icon, marked "Blank ready".
+// start-up and bundle size (and, exported for Android and iOS, for its phone bundles):
+// React Native for the web, React Navigation's native stack, the safe area, expo-font with
+// the app's two fonts, expo-sqlite (imported, as the app does, not opened before first
+// use), one icon set and the status bar. It draws one frame holding a text and an icon,
+// marked "Blank ready".
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -18,13 +18,14 @@ export const probeDist = join(outDir, 'probe-dist');
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 
 /**
- * Runs `expo export --platform web` for the project in `projectDir`; its output is shown
- * only when the build fails.
+ * Runs `expo export` for the project in `projectDir` (the web unless another platform is
+ * named); its output is shown only when the build fails.
  * @param {string} projectDir
  * @param {string} dist
+ * @param {'web' | 'android' | 'ios'} [platform]
  * @returns {Promise<void>}
  */
-function exportWeb(projectDir, dist) {
+export function expoExport(projectDir, dist, platform = 'web') {
   // No build-time settings: the app calls the server it was loaded from.
   const env = { ...process.env, CI: '1' };
   for (const name of Object.keys(env)) {
@@ -33,7 +34,7 @@ function exportWeb(projectDir, dist) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [expoCli, 'export', '--platform', 'web', '--output-dir', dist],
+      [expoCli, 'export', '--platform', platform, '--output-dir', dist],
       { cwd: projectDir, env, stdio: 'pipe' },
     );
     /** @type {Buffer[]} */
@@ -64,8 +65,8 @@ async function buildApp() {
 export async function buildAll() {
   await Promise.all([
     buildApp(),
-    exportWeb(join(root, 'bench', 'blank-app'), blankDist),
-    exportWeb(join(root, 'bench', 'probe-app'), probeDist),
+    expoExport(join(root, 'bench', 'blank-app'), blankDist),
+    expoExport(join(root, 'bench', 'probe-app'), probeDist),
   ]);
 }
 

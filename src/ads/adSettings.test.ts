@@ -1,4 +1,10 @@
-import { buildAdSettings, checkAppKey, PLACEHOLDER_APP_KEY } from './adSettings';
+import {
+  APP_KEY_IOS_SETTING,
+  APP_KEY_SETTING,
+  buildAdSettings,
+  checkAppKey,
+  PLACEHOLDER_APP_KEY,
+} from './adSettings';
 
 describe('the application key', () => {
   it.each([
@@ -34,6 +40,12 @@ describe('the application key', () => {
     expect(refusal).not.toContain(raw.trim());
   });
 
+  it("names the iOS app's own setting when its key is refused", () => {
+    expect(() => buildAdSettings('0A1B2C3D4', APP_KEY_IOS_SETTING)).toThrow(
+      new Error('EXPO_PUBLIC_LEVELPLAY_APP_KEY_IOS must be 9 lowercase hexadecimal digits'),
+    );
+  });
+
   it('is checked when the settings are built, and left out when they are printed', () => {
     expect(() => buildAdSettings('XYZ')).toThrow('EXPO_PUBLIC_LEVELPLAY_APP_KEY');
     const settings = buildAdSettings('0a1b2c3d4');
@@ -53,4 +65,23 @@ it('every build carries the same fixed settings whatever its key, and nothing ca
 
   const frozen = [withKey, withKey.banner, withKey.adUnits, ...withKey.regulationMetaData.values()];
   expect(frozen.filter((part) => !Object.isFrozen(part))).toEqual([]);
+});
+
+describe("each platform's file reads its own key", () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  it.each([
+    ['Android and the web', './appKey.ts', APP_KEY_SETTING, '0a1b2c3d4'],
+    ['iOS', './appKey.ios.ts', APP_KEY_IOS_SETTING, '0a1b2c3e5'],
+  ])('%s: %s reads %s', (_platform, file, setting, key) => {
+    process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY = '0a1b2c3d4';
+    process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY_IOS = '0a1b2c3e5';
+    jest.isolateModules(() => {
+      const platformKey = require(file) as typeof import('./appKey');
+      expect([platformKey.appKeySetting, platformKey.rawAppKey]).toEqual([setting, key]);
+    });
+  });
 });

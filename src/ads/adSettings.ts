@@ -1,15 +1,21 @@
 import type { AdUnit, BannerRequest } from './AdSdk';
+import { appKeySetting, rawAppKey } from './appKey';
 
 // The fixed ad settings, plus the LevelPlay application key, which is a build-time
 // setting (Expo inlines EXPO_PUBLIC_* values into the bundle; nothing is read at run time).
+// app.config.ts loads this file too, under plain Node: it imports nothing native.
 
-/** Name of the build-time setting that holds the application key. */
+/** Name of the build-time setting that holds the application key (Android and the web). */
 export const APP_KEY_SETTING = 'EXPO_PUBLIC_LEVELPLAY_APP_KEY';
+
+/** Name of the build-time setting that holds the iOS app's own application key. */
+export const APP_KEY_IOS_SETTING = 'EXPO_PUBLIC_LEVELPLAY_APP_KEY_IOS';
 
 /**
  * Stands in for the key when none is configured: the web build and the tests run the
- * simulated SDK, which accepts any key. The Android build refuses to start without a real
- * key (plugins/withIronSourceAndroid.ts), so this never reaches the real SDK.
+ * simulated SDK, which accepts any key. The Android and iOS builds refuse to start without
+ * a real key (plugins/withIronSourceAndroid.ts, withIronSourceIos.ts), so this never
+ * reaches the real SDK.
  */
 export const PLACEHOLDER_APP_KEY = '000000000';
 
@@ -24,10 +30,10 @@ export function isAppKey(value: unknown): value is string {
  * setting is unset or empty. A malformed key is a deployment mistake and stops the build
  * (app.config.ts runs this too). The key's value never appears in the message.
  */
-export function checkAppKey(raw: string | undefined): string {
+export function checkAppKey(raw: string | undefined, setting: string = APP_KEY_SETTING): string {
   if (raw === undefined || raw === '') return PLACEHOLDER_APP_KEY;
   if (!isAppKey(raw)) {
-    throw new Error(`${APP_KEY_SETTING} must be 9 lowercase hexadecimal digits`);
+    throw new Error(`${setting} must be 9 lowercase hexadecimal digits`);
   }
   return raw;
 }
@@ -48,7 +54,11 @@ export interface AdSettings {
   readonly trackNetworkState: boolean;
 }
 
-export function buildAdSettings(rawAppKey: string | undefined): AdSettings {
+/** The settings with the key read from `setting` (named in a refusal, never the value). */
+export function buildAdSettings(
+  rawKey: string | undefined,
+  setting: string = APP_KEY_SETTING,
+): AdSettings {
   const settings: Omit<AdSettings, 'appKey'> = {
     userId: 'some-unique-app-user-id-123sss',
     frameworkVersion: '3.13.6',
@@ -70,9 +80,12 @@ export function buildAdSettings(rawAppKey: string | undefined): AdSettings {
     adaptersDebug: true,
     trackNetworkState: true,
   };
-  Object.defineProperty(settings, 'appKey', { value: checkAppKey(rawAppKey), enumerable: false });
+  Object.defineProperty(settings, 'appKey', {
+    value: checkAppKey(rawKey, setting),
+    enumerable: false,
+  });
   return Object.freeze(settings as AdSettings);
 }
 
-// Written out in full: Expo inlines only this exact expression at build time.
-export const adSettings: AdSettings = buildAdSettings(process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY);
+// The platform's own key (appKey.ts, appKey.ios.ts), inlined at build time.
+export const adSettings: AdSettings = buildAdSettings(rawAppKey, appKeySetting);

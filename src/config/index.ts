@@ -15,3 +15,11 @@ export const appStoreId = 'com.orelovantu.lyrics';
 
 /** Host of the store's app-details link. */
 export const storeHost = 'play.google.com';
+
+/** Name of the build-time setting that holds the app's App Store id (its store link's number). */
+export const APP_STORE_ID_SETTING = 'EXPO_PUBLIC_APP_STORE_ID';
+
+/** An App Store id: 1 to 12 decimal digits, no leading zero. */
+export function isAppStoreId(value: unknown): value is string {
+  return typeof value === 'string' && /^[1-9][0-9]{0,11}$/.test(value);
+}
