@@ -184,7 +184,9 @@ export function nginxConf({
     if (params.length > 0) charsetTypes.add(type);
     types.set(type, [...(types.get(type) ?? []), extension]);
   }
-  const compressed = [...types.keys()].filter((t) => !/^image\/(png|jpeg|webp)|^font\/woff/.test(t));
+  const compressed = [...types.keys()].filter(
+    (t) => !/^image\/(png|jpeg|webp)|^font\/woff/.test(t),
+  );
 
   // Each reply the server gives itself: plain text, and for a failure of the catalogue
   // exchange, never cached.

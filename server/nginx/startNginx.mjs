@@ -10,7 +10,11 @@ import path from 'node:path';
 
 import { nginxConf } from './nginxConf.mjs';
 
-const MODULE_DIRS = ['/usr/lib/nginx/modules', '/usr/lib64/nginx/modules', '/usr/share/nginx/modules'];
+const MODULE_DIRS = [
+  '/usr/lib/nginx/modules',
+  '/usr/lib64/nginx/modules',
+  '/usr/share/nginx/modules',
+];
 const BROTLI_STATIC = 'ngx_http_brotli_static_module.so';
 
 /** The nginx binary (`NGINX_PATH`, else on PATH or in /usr/sbin), or undefined. */
@@ -29,7 +33,8 @@ export function findBrotliStatic() {
 
 /** What is missing to run nginx here, as an apt-get line, or undefined when nothing is. */
 export function nginxMissing() {
-  if (!findNginx()) return 'nginx not installed (apt-get install nginx libnginx-mod-http-brotli-static)';
+  if (!findNginx())
+    return 'nginx not installed (apt-get install nginx libnginx-mod-http-brotli-static)';
   if (!findBrotliStatic()) {
     return 'the brotli_static module is not installed (apt-get install libnginx-mod-http-brotli-static)';
   }
@@ -143,7 +148,9 @@ export async function startNginx({ dir, catalogue, port = 0, ...options }) {
       child.kill('SIGKILL');
       await exited;
     }
-    const log = existsSync(`${prefix}/error.log`) ? readFileSync(`${prefix}/error.log`, 'utf8') : '';
+    const log = existsSync(`${prefix}/error.log`)
+      ? readFileSync(`${prefix}/error.log`, 'utf8')
+      : '';
     lastError = `${stderr}${log}`.trim();
     rmSync(prefix, { recursive: true, force: true });
     // Another process took the port between the look and nginx's bind: another port.
