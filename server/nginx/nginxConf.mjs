@@ -90,8 +90,9 @@ export const HIDDEN_UPSTREAM_HEADERS = Object.freeze([
  * @property {string} [catalogue] the catalogue server's base URL
  * @property {string[]} [listen] nginx `listen` values
  * @property {string} [serverName]
- * @property {boolean} [trustProxy] HSTS when the proxy in front says HTTPS
- *   (`X-Forwarded-Proto`); only where nothing but that proxy reaches nginx
+ * @property {boolean} [trustProxy] behind a proxy on this machine: HSTS when it says HTTPS
+ *   (`X-Forwarded-Proto`), the client's address as it names it (`X-Forwarded-For`); only
+ *   where nothing but that proxy reaches nginx
  * @property {number} [upstreamTimeoutMs] each wait of the catalogue exchange
  * @property {number} [requestTimeoutMs] a request's head, and each wait for its body
  * @property {number} [upstreamPool] catalogue requests under way at once
@@ -144,6 +145,14 @@ export function nginxConf({
   const upstreamPort = upstreamUrl.port || (secure ? '443' : '80');
   if (!root.startsWith('/')) throw new Error(`the app's folder must be an absolute path: ${root}`);
   const rootDir = root.replace(/\/+$/, '');
+  // Behind the proxy on this machine, a client is the address the proxy names, so that
+  // the per-client bound holds per client and not for all at once.
+  const realIp = trustProxy
+    ? `
+    set_real_ip_from 127.0.0.1;
+    set_real_ip_from ::1;
+    real_ip_header X-Forwarded-For;`
+    : '';
 
   const hsts = /** @type {[string, string]} */ (['strict-transport-security', '$orelo_vantu_hsts']);
   const pageCsp = /** @type {[string, string]} */ ([
@@ -262,7 +271,7 @@ server {
 ${listen.map((l) => `    listen ${l};`).join('\n')}
     server_name ${serverName};
     root ${rootDir};
-    server_tokens off;
+    server_tokens off;${realIp}
 
     # Whatever a client sends, what it holds is bounded: no request anywhere carries more
     # than ${BODY_LIMIT / 1024} KB of body (else 413) nor a head line over 4 KB; a head must come within
