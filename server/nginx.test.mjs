@@ -1,71 +1,39 @@
 // The nginx configuration made from the server's rules, run by the real nginx on 127.0.0.1
-// beside the embedded server: both serve the same small built app in a temp folder with
-// the sample catalogue server (or a stalled one) as their upstream, and answer alike.
+// beside the embedded server: both serve the same small built app with the sample
+// catalogue server as their upstream, and answer alike. (nginxLimits.test.mjs: failures
+// and slow clients.)
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
+import {
+  BUNDLE,
+  bundleText,
+  closeServer,
+  FORM,
+  indexHtml,
+  listen,
+  manifestText,
+  request,
+  workerText,
+  writeSmallApp,
+} from '../test/support/smallWebApp.mjs';
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 import * as rules from './deployRules.mjs';
 import { findBrotliStatic, findNginx, nginxMissing, startNginx } from './nginx/startNginx.mjs';
 import * as embedded from './webServer.mjs';
 
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const bundleText = `console.log(${JSON.stringify('Orelo Vantu '.repeat(400))});\n`;
-// Over 1 KB, so the build writes its compressed copies as it does for the real page.
-const indexHtml = `<!DOCTYPE html><html><head><title>Orelo Vantu</title></head><body>${'<p>Orelo Vantu</p>'.repeat(80)}<script src="${BUNDLE}" defer></script></body></html>`;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 // CI installs nginx; only a developer's machine may lack it.
 const missing = nginxMissing();
 const skip = missing && !process.env.CI ? `SKIPPED: ${missing}` : false;
 if (skip) console.warn(skip);
-
-/**
- * One HTTP exchange as it is on the wire: no decoding, no added headers.
- * @param {string | URL} url
- * @param {{ method?: string, headers?: Record<string, string>, body?: string | Buffer }} [init]
- * @returns {Promise<{ status: number | undefined, headers: http.IncomingHttpHeaders, body: Buffer }>}
- */
-function request(url, { method = 'GET', headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const framed =
-      body === undefined
-        ? headers
-        : { 'content-length': String(Buffer.byteLength(body)), ...headers };
-    const req = http.request(url, { method, headers: framed, agent: false }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** @type {(server: http.Server) => Promise<number>} */
-const listen = (server) =>
-  new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port),
-    ),
-  );
-/** @type {(server: http.Server) => Promise<void>} */
-const closeServer = (server) =>
-  new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
 
 let dir;
 let upstream;
@@ -79,18 +47,7 @@ let servers = [];
 
 before(async () => {
   if (skip) return;
-  dir = mkdtempSync(path.join(tmpdir(), 'orelo-nginx-app-'));
-  mkdirSync(path.join(dir, path.dirname(BUNDLE)), { recursive: true });
-  for (const [file, text] of [
-    ['/index.html', indexHtml],
-    [BUNDLE, bundleText],
-  ]) {
-    writeFileSync(path.join(dir, file), text);
-    writeFileSync(path.join(dir, `${file}.br`), zlib.brotliCompressSync(text));
-    writeFileSync(path.join(dir, `${file}.gz`), zlib.gzipSync(text));
-  }
-  writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Orelo Vantu"}');
-  writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  dir = writeSmallApp();
   upstream = createCatalogueServer(upstreamOptions);
   catalogueUrl = `http://127.0.0.1:${await listen(upstream)}`;
   const web = await embedded.startServer({ dir, catalogue: catalogueUrl });
@@ -121,16 +78,16 @@ const post = (
 ) => request(new URL(at, base), { method: 'POST', headers, body });
 
 test('the embedded server keeps to the same rules the configuration is made from', () => {
-  for (const name of [
-    'BODY_LIMIT',
-    'CATALOGUE_PATH',
-    'UPSTREAM_POOL',
-    'UPSTREAM_TIMEOUT_MS',
-    'REQUEST_TIMEOUT_MS',
-    'MAX_REQUESTS_PER_SOCKET',
-  ]) {
-    assert.equal(embedded[name], rules[name], name);
-  }
+  /** @type {[string, unknown, unknown][]} */
+  const cases = [
+    ['BODY_LIMIT', embedded.BODY_LIMIT, rules.BODY_LIMIT],
+    ['CATALOGUE_PATH', embedded.CATALOGUE_PATH, rules.CATALOGUE_PATH],
+    ['UPSTREAM_POOL', embedded.UPSTREAM_POOL, rules.UPSTREAM_POOL],
+    ['UPSTREAM_TIMEOUT_MS', embedded.UPSTREAM_TIMEOUT_MS, rules.UPSTREAM_TIMEOUT_MS],
+    ['REQUEST_TIMEOUT_MS', embedded.REQUEST_TIMEOUT_MS, rules.REQUEST_TIMEOUT_MS],
+    ['MAX_REQUESTS_PER_SOCKET', embedded.MAX_REQUESTS_PER_SOCKET, rules.MAX_REQUESTS_PER_SOCKET],
+  ];
+  for (const [name, own, rule] of cases) assert.equal(own, rule, name);
 });
 
 test('nginx accepts the committed configuration', { skip }, () => {
@@ -147,6 +104,7 @@ test('nginx accepts the committed configuration', { skip }, () => {
       { encoding: 'utf8' },
     );
     assert.equal(result.status, 0, result.stderr);
+    assert.doesNotMatch(result.stderr, /\[(warn|emerg|alert)\]/);
   } finally {
     rmSync(prefix, { recursive: true, force: true });
   }
@@ -160,15 +118,8 @@ describe('the app files', { skip }, () => {
       ['/', undefined, 200, 'no-cache', undefined, indexHtml],
       ['/', 'gzip, deflate, br', 200, 'no-cache', 'br', indexHtml],
       ['/index.html', 'gzip', 200, 'no-cache', 'gzip', indexHtml],
-      ['/manifest.webmanifest', undefined, 200, 'no-cache', undefined, '{"name":"Orelo Vantu"}'],
-      [
-        '/sw.js',
-        undefined,
-        200,
-        'no-cache',
-        undefined,
-        'self.addEventListener("fetch", () => {});',
-      ],
+      ['/manifest.webmanifest', undefined, 200, 'no-cache', undefined, manifestText],
+      ['/sw.js', undefined, 200, 'no-cache', undefined, workerText],
       [BUNDLE, 'gzip, deflate, br', 200, IMMUTABLE, 'br', bundleText],
       [BUNDLE, 'gzip', 200, IMMUTABLE, 'gzip', bundleText],
       [BUNDLE, undefined, 200, IMMUTABLE, undefined, bundleText],
@@ -380,111 +331,6 @@ describe('the forwarded catalogue request', { skip }, () => {
     } finally {
       await nginx.stop();
       await closeServer(gzipped);
-    }
-  });
-});
-
-describe('when the catalogue server fails', { skip }, () => {
-  test('down: 502; stalled past the timeout: 504; a full pool: 503 at once; none cached', async () => {
-    const stalled = http.createServer(() => {});
-    const stalledPort = await listen(stalled);
-    const gone = http.createServer();
-    const closedPort = await listen(gone);
-    await closeServer(gone);
-    const started = [];
-    const forward = (/** @type {string} */ base) =>
-      post(base, 'a=b').then((r) => ({
-        status: r.status,
-        cache: r.headers['cache-control'],
-        text: r.body.toString(),
-      }));
-    try {
-      const down = await startNginx({ dir, catalogue: `http://127.0.0.1:${closedPort}` });
-      started.push(down);
-      assert.deepEqual(await forward(down.url), {
-        status: 502,
-        cache: 'no-store',
-        text: rules.REPLY_TEXTS[502],
-      });
-      const slow = await startNginx({
-        dir,
-        catalogue: `http://127.0.0.1:${stalledPort}`,
-        upstreamTimeoutMs: 1500,
-        upstreamPool: 4,
-      });
-      started.push(slow);
-      const held = Array.from({ length: 4 }, () => forward(slow.url));
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      const at = Date.now();
-      assert.deepEqual(await forward(slow.url), {
-        status: 503,
-        cache: 'no-store',
-        text: rules.REPLY_TEXTS[503],
-      });
-      assert.ok(Date.now() - at < 500, 'told at once');
-      for (const reply of await Promise.all(held)) {
-        assert.deepEqual(reply, { status: 504, cache: 'no-store', text: rules.REPLY_TEXTS[504] });
-      }
-      assert.equal((await request(slow.url)).status, 200, 'the site is still served');
-    } finally {
-      await Promise.all(started.map((s) => s.stop()));
-      await closeServer(stalled);
-    }
-  });
-});
-
-describe('against slow clients', { skip }, () => {
-  test('a head or a body slower than the request time limit is cut, and nothing is forwarded', async () => {
-    const nginx = await startNginx({ dir, catalogue: catalogueUrl, requestTimeoutMs: 1000 });
-    const cut = (/** @type {string} */ text) =>
-      new Promise((resolve) => {
-        const startedAt = Date.now();
-        const socket = net.connect({ port: nginx.port, host: '127.0.0.1' });
-        let got = '';
-        socket.on('data', (c) => (got += c));
-        socket.on('error', () => {});
-        socket.on('close', () => resolve({ got, ms: Date.now() - startedAt }));
-        socket.write(text);
-      });
-    try {
-      received.length = 0;
-      const head = await cut(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
-      const body = await cut(
-        `POST /apps/get.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${FORM}\r\nContent-Length: 100\r\n\r\naction=_GE`,
-      );
-      // Cut, not answered: a timed-out socket is reset, its buffers freed at once.
-      for (const { got, ms } of [head, body]) {
-        assert.ok(ms < 4000, `cut after ${ms} ms`);
-        assert.equal(got, '');
-      }
-      assert.equal(received.length, 0);
-    } finally {
-      await nginx.stop();
-    }
-  });
-
-  test('HSTS only over HTTPS, which only a trusted proxy can say', async () => {
-    const trusting = await startNginx({ dir, catalogue: catalogueUrl, trustProxy: true });
-    const overHttps = { 'x-forwarded-proto': 'https' };
-    try {
-      /** @type {[string, Record<string, string>, boolean][]} */
-      const cases = [
-        [servers[1].url, overHttps, false],
-        [trusting.url, {}, false],
-        [trusting.url, { 'x-forwarded-proto': 'http' }, false],
-        [trusting.url, overHttps, true],
-        [new URL('/missing.png', trusting.url).href, overHttps, true],
-      ];
-      for (const [at, headers, hsts] of cases) {
-        const reply = await request(at, { headers });
-        assert.equal(
-          reply.headers['strict-transport-security'],
-          hsts ? rules.HSTS : undefined,
-          `${at} ${JSON.stringify(headers)}`,
-        );
-      }
-    } finally {
-      await trusting.stop();
     }
   });
 });

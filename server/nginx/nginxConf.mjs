@@ -190,7 +190,8 @@ export function nginxConf({
   for (const [extension, full] of Object.entries(CONTENT_TYPES)) {
     const [type, ...params] = full.split(';').map((p) => p.trim());
     if (params.some((p) => p !== 'charset=utf-8')) throw new Error(`unexpected type ${full}`);
-    if (params.length > 0) charsetTypes.add(type);
+    // text/html always has its charset written; nginx warns when it is named.
+    if (params.length > 0 && type !== 'text/html') charsetTypes.add(type);
     types.set(type, [...(types.get(type) ?? []), extension]);
   }
   const compressed = [...types.keys()].filter(

@@ -19,7 +19,9 @@ const BROTLI_STATIC = 'ngx_http_brotli_static_module.so';
 
 /** The nginx binary (`NGINX_PATH`, else on PATH or in /usr/sbin), or undefined. */
 export function findNginx() {
-  if (process.env.NGINX_PATH) return process.env.NGINX_PATH;
+  if (process.env.NGINX_PATH) {
+    return existsSync(process.env.NGINX_PATH) ? process.env.NGINX_PATH : undefined;
+  }
   const found = spawnSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).stdout.trim();
   if (found) return found;
   return ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((p) => existsSync(p));
@@ -51,19 +53,19 @@ async function freePort() {
   return port;
 }
 
-/** Resolves once something accepts connections on the port; rejects if `exited` first. */
-async function accepting(/** @type {number} */ port, /** @type {Promise<unknown>} */ exited) {
+/**
+ * Whether nginx came up: its pid file is written once it holds its port (a process that
+ * took the port first would answer connections, but nginx would have exited).
+ * @param {string} pidFile
+ * @param {Promise<unknown>} exited
+ */
+async function cameUp(pidFile, exited) {
   let gone = false;
   void exited.then(() => (gone = true));
   const end = Date.now() + 10_000;
   while (!gone && Date.now() < end) {
-    const ok = await new Promise((resolve) => {
-      const socket = net.connect({ port, host: '127.0.0.1' });
-      socket.once('connect', () => resolve(socket.destroy() && true));
-      socket.once('error', () => resolve(false));
-    });
-    if (ok) return true;
-    await new Promise((resolve) => setTimeout(resolve, 25));
+    if (existsSync(pidFile)) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
   return false;
 }
@@ -127,7 +129,7 @@ export async function startNginx({ dir, catalogue, port = 0, ...options }) {
     let stderr = '';
     child.stderr.on('data', (chunk) => (stderr += chunk));
     const exited = once(child, 'exit');
-    if (await accepting(listenPort, exited)) {
+    if (await cameUp(`${prefix}/nginx.pid`, exited)) {
       let stopped;
       return {
         url: `http://127.0.0.1:${listenPort}/`,
