@@ -2,9 +2,13 @@
 // when the catalogue server fails and against slow clients: the same statuses and bounds
 // as the embedded server's (webServer.test.mjs).
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
-import { rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { closeServer, FORM, listen, request, writeSmallApp } from '../test/support/smallWebApp.mjs';
@@ -90,6 +94,61 @@ describe('when the catalogue server fails', { skip }, () => {
     }
   });
 });
+
+test(
+  'an https catalogue server whose certificate cannot be verified is not trusted',
+  { skip },
+  async () => {
+    const certDir = mkdtempSync(path.join(tmpdir(), 'orelo-cert-'));
+    const selfSigned = (/** @type {string} */ name) =>
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+        ].concat(['-keyout', `${certDir}/${name}-key.pem`, '-out', `${certDir}/${name}.pem`]),
+        { stdio: 'ignore' },
+      );
+    let tls;
+    let nginx;
+    try {
+      // The server's own certificate, and another that nginx is told to trust.
+      selfSigned('server');
+      selfSigned('other');
+      let hits = 0;
+      tls = https.createServer(
+        {
+          key: readFileSync(`${certDir}/server-key.pem`),
+          cert: readFileSync(`${certDir}/server.pem`),
+        },
+        (_req, res) => {
+          hits++;
+          res.end('[]');
+        },
+      );
+      const port = await listen(tls);
+      nginx = await startNginx({
+        dir,
+        catalogue: `https://127.0.0.1:${port}`,
+        caFile: `${certDir}/other.pem`,
+      });
+      const reply = await post(nginx.url, 'a=b');
+      assert.equal(reply.status, 502);
+      assert.equal(hits, 0);
+    } finally {
+      await nginx?.stop();
+      if (tls) await closeServer(tls);
+      rmSync(certDir, { recursive: true, force: true });
+    }
+  },
+);
 
 describe('against slow clients', { skip }, () => {
   test('a head or a body slower than the request time limit is cut, and nothing is forwarded', async () => {

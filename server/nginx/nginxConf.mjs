@@ -97,6 +97,7 @@ export const HIDDEN_UPSTREAM_HEADERS = Object.freeze([
  * @property {number} [requestTimeoutMs] a request's head, and each wait for its body
  * @property {number} [upstreamPool] catalogue requests under way at once
  * @property {number} [perClient] requests one client address may have under way
+ * @property {string} [caFile] the certificates an https catalogue server's must chain to
  * @property {string} [madeBy] shown in the heading (how the file was made)
  */
 
@@ -137,6 +138,7 @@ export function nginxConf({
   requestTimeoutMs = REQUEST_TIMEOUT_MS,
   upstreamPool = UPSTREAM_POOL,
   perClient = PER_CLIENT_REQUESTS,
+  caFile = '/etc/ssl/certs/ca-certificates.crt',
   madeBy = 'node tools/make-nginx-conf.mjs',
 } = {}) {
   const { origin, pathPrefix } = parseCatalogueUrl(catalogue);
@@ -235,7 +237,7 @@ ${addHeaders(headers, '        ')}
         # An https catalogue server must prove who it is.
         proxy_ssl_verify on;
         proxy_ssl_verify_depth 4;
-        proxy_ssl_trusted_certificate /etc/ssl/certs/ca-certificates.crt;
+        proxy_ssl_trusted_certificate ${caFile};
         proxy_ssl_server_name on;
         proxy_ssl_name ${upstreamUrl.hostname};`
     : '';
