@@ -47,7 +47,7 @@ const post = (/** @type {string} */ base, /** @type {string} */ body) =>
   });
 
 describe('when the catalogue server fails', { skip }, () => {
-  test('down: 502; stalled past the timeout: 504; a full pool: 503 at once; none cached', async () => {
+  test('down: 502; stalled past the timeout: 504; a full pool or a client past its share: 503 at once; none cached', async () => {
     const stalled = http.createServer(() => {});
     const stalledPort = await listen(stalled);
     const gone = http.createServer();
@@ -75,8 +75,18 @@ describe('when the catalogue server fails', { skip }, () => {
         upstreamPool: 4,
       });
       started.push(slow);
+      // One address holds no more than its share, whatever room the pool has.
+      const shared = await startNginx({
+        dir,
+        catalogue: `http://127.0.0.1:${stalledPort}`,
+        upstreamTimeoutMs: 1500,
+        perClient: 2,
+      });
+      started.push(shared);
       const held = Array.from({ length: 4 }, () => forward(slow.url));
+      const heldByOne = [1, 2].map(() => forward(shared.url));
       await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal((await forward(shared.url)).status, 503);
       const at = Date.now();
       assert.deepEqual(await forward(slow.url), {
         status: 503,
@@ -84,7 +94,7 @@ describe('when the catalogue server fails', { skip }, () => {
         text: rules.REPLY_TEXTS[503],
       });
       assert.ok(Date.now() - at < 500, 'told at once');
-      for (const reply of await Promise.all(held)) {
+      for (const reply of await Promise.all([...held, ...heldByOne])) {
         assert.deepEqual(reply, { status: 504, cache: 'no-store', text: rules.REPLY_TEXTS[504] });
       }
       assert.equal((await request(slow.url)).status, 200, 'the site is still served');
