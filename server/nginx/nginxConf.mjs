@@ -9,10 +9,7 @@ import { parseCatalogueUrl } from '../catalogueForwarder.mjs';
 import {
   BODY_LIMIT,
   CATALOGUE_PATH,
-  CONTENT_SECURITY_POLICY,
   CONTENT_TYPES,
-  contentSecurityPolicyText,
-  FAILURE_CACHE_CONTROL,
   FORWARDED_REQUEST_HEADERS,
   HASHED,
   HSTS,
@@ -20,69 +17,23 @@ import {
   IMMUTABLE,
   KEEP_ALIVE_TIMEOUT_MS,
   MAX_REQUESTS_PER_SOCKET,
-  PROXIED_CSP,
-  PROXIED_DISPOSITION,
-  REPLY_TEXTS,
   REQUEST_TIMEOUT_MS,
   REVALIDATE,
-  SECURITY_HEADERS,
   UPSTREAM_POOL,
   UPSTREAM_TIMEOUT_MS,
 } from '../deployRules.mjs';
+import {
+  addHeaders,
+  headerName,
+  hiddenUpstreamHeaders,
+  ownAnswers,
+  pageHeaders,
+  proxiedHeaders,
+  quoted,
+} from './nginxHeaders.mjs';
 
 /** Requests one client address may have under way at once (a service worker precaches ~30 files at once). */
 export const PER_CLIENT_REQUESTS = 64;
-
-/**
- * The catalogue server's own headers that never reach the browser. The embedded server
- * passes on nothing but the reply's type, encoding and length; nginx passes every header it
- * is not told to hide, so these are the ones that could act on the site: cookies,
- * redirects, cached or cleared data, CORS, policies, authentication prompts.
- */
-export const HIDDEN_UPSTREAM_HEADERS = Object.freeze([
-  'Set-Cookie',
-  'Location',
-  'Refresh',
-  'Link',
-  'Clear-Site-Data',
-  'WWW-Authenticate',
-  'Proxy-Authenticate',
-  'Access-Control-Allow-Origin',
-  'Access-Control-Allow-Credentials',
-  'Access-Control-Allow-Methods',
-  'Access-Control-Allow-Headers',
-  'Access-Control-Expose-Headers',
-  'Access-Control-Max-Age',
-  'Cache-Control',
-  'Expires',
-  'Pragma',
-  'Age',
-  'ETag',
-  'Last-Modified',
-  'Vary',
-  'Accept-Ranges',
-  'Content-Language',
-  'Content-Location',
-  'Content-Security-Policy-Report-Only',
-  'Cross-Origin-Embedder-Policy',
-  'Permissions-Policy',
-  'Feature-Policy',
-  'Document-Policy',
-  'Report-To',
-  'Reporting-Endpoints',
-  'NEL',
-  'Service-Worker-Allowed',
-  'Strict-Transport-Security',
-  'Alt-Svc',
-  'Accept-CH',
-  'Timing-Allow-Origin',
-  'Server-Timing',
-  'SourceMap',
-  'X-SourceMap',
-  'X-Powered-By',
-  'X-Robots-Tag',
-  'X-Content-Type-Options',
-]);
 
 /**
  * @typedef {object} NginxConfOptions
@@ -104,25 +55,6 @@ export const HIDDEN_UPSTREAM_HEADERS = Object.freeze([
 /** A time in nginx's units. */
 const time = (/** @type {number} */ ms) => (ms % 1000 === 0 ? `${ms / 1000}s` : `${ms}ms`);
 const kb = (/** @type {number} */ bytes) => `${bytes / 1024}k`;
-
-/** A header or value as one nginx string. */
-function quoted(/** @type {string} */ text) {
-  if (/["\\$\n]/.test(text)) throw new Error(`cannot write ${text} in nginx's config`);
-  return `"${text}"`;
-}
-
-/** Content-Type as nginx writes header names. */
-const headerName = (/** @type {string} */ name) =>
-  name.replace(/(^|-)([a-z])/g, (_m, dash, c) => dash + c.toUpperCase());
-
-/** `add_header` lines; `always`, so error replies carry them too. */
-const addHeaders = (/** @type {[string, string][]} */ headers, /** @type {string} */ indent) =>
-  headers
-    .map(([name, value]) => {
-      const written = value.startsWith('$') ? value : quoted(value);
-      return `${indent}add_header ${headerName(name)} ${written} always;`;
-    })
-    .join('\n');
 
 /**
  * The configuration text.
@@ -156,34 +88,9 @@ export function nginxConf({
     real_ip_header X-Forwarded-For;`
     : '';
 
-  const hsts = /** @type {[string, string]} */ (['strict-transport-security', '$orelo_vantu_hsts']);
-  const pageCsp = /** @type {[string, string]} */ ([
-    'content-security-policy',
-    contentSecurityPolicyText(CONTENT_SECURITY_POLICY),
-  ]);
-  /** @type {[string, string][]} */
-  const security = Object.entries(SECURITY_HEADERS);
-  const fileHeaders = (/** @type {string} */ cache) =>
-    addHeaders([pageCsp, ...security, ['cache-control', cache], hsts], '        ');
-  const catalogueHeaders = addHeaders(
-    [
-      ['content-security-policy', PROXIED_CSP],
-      ...security,
-      ['content-disposition', PROXIED_DISPOSITION],
-      hsts,
-    ],
-    '        ',
-  );
-  const hidden = [
-    ...new Set(
-      [
-        'content-security-policy',
-        'content-disposition',
-        ...Object.keys(SECURITY_HEADERS),
-        ...HIDDEN_UPSTREAM_HEADERS,
-      ].map((name) => headerName(name.toLowerCase())),
-    ),
-  ];
+  const fileHeaders = (/** @type {string} */ cache) => addHeaders(pageHeaders(cache), '        ');
+  const catalogueHeaders = addHeaders(proxiedHeaders(), '        ');
+  const hidden = hiddenUpstreamHeaders();
 
   /** @type {Map<string, string[]>} */
   const types = new Map();
@@ -200,28 +107,7 @@ export function nginxConf({
     (t) => !/^image\/(png|jpeg|webp)|^font\/woff/.test(t),
   );
 
-  // Each reply the server gives itself: plain text, and for a failure of the catalogue
-  // exchange, never cached.
-  const answers = [
-    [404, false, []],
-    [405, false, [['allow', 'POST']]],
-    [413, false, []],
-    [502, true, []],
-    [503, true, []],
-    [504, true, []],
-  ].map(([status, failure, extra]) => {
-    const text = REPLY_TEXTS[/** @type {keyof typeof REPLY_TEXTS} */ (status)];
-    /** @type {[string, string][]} */
-    const headers = [pageCsp, ...security, hsts, .../** @type {[string, string][]} */ (extra)];
-    if (failure) headers.push(['cache-control', FAILURE_CACHE_CONTROL]);
-    // No types: the reply is text whatever the name of the file asked for.
-    return `    location @orelo_vantu_${status} {
-        types {}
-        default_type text/plain;
-${addHeaders(headers, '        ')}
-        return ${status} ${quoted(text)};
-    }`;
-  });
+  const answers = ownAnswers();
   const errorPages = (/** @type {number[]} */ statuses) =>
     statuses.map((s) => `        error_page ${s} @orelo_vantu_${s};`).join('\n');
   const staticOnly = `        # Only GET and HEAD read the app's files; nothing else is answered here.
