@@ -1,6 +1,7 @@
 // The web app as deployed: the default build (catalogue on its own origin) served by
-// `npm run serve` (and by nginx), in front of a catalogue server on another port that sends no CORS
-// header. Then the same app with the server gone: it starts from its service worker.
+// `npm run serve` (and by nginx), in front of a catalogue server on another port that
+// sends no CORS header. Then the same app with the server gone: it starts from its
+// service worker.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
