@@ -1,6 +1,7 @@
 // The web app as deployed: the default build (catalogue on its own origin) served by
-// `npm run serve`, in front of a catalogue server on another port that sends no CORS
-// header. Then the same app with the server gone: it starts from its service worker.
+// `npm run serve` (and by nginx), in front of a catalogue server on another port that
+// sends no CORS header. Then the same app with the server gone: it starts from its
+// service worker.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -19,6 +20,7 @@ import { after, before, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { nginxMissing, startNginx } from '../server/nginx/startNginx.mjs';
 import { startServer } from '../server/webServer.mjs';
 import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
@@ -46,7 +48,7 @@ async function serve() {
   for await (const chunk of child.stdout) {
     printed += chunk;
     const url = /http:\/\/127\.0\.0\.1:\d+\//.exec(printed);
-    if (url) return { url: url[0], child };
+    if (url) return { url: url[0], stop: () => stop(child) };
   }
   throw new Error(`the server exited without saying where it listens: ${printed}`);
 }
@@ -56,6 +58,16 @@ async function stop(child) {
   child.kill('SIGTERM');
   await once(child, 'exit');
 }
+
+// nginx with the configuration made from the same rules; CI installs it, only a
+// developer's machine may lack it.
+const nginxSkip = nginxMissing() && !process.env.CI ? `SKIPPED: ${nginxMissing()}` : false;
+if (nginxSkip) console.warn(nginxSkip);
+/** @type {[string, () => Promise<{ url: string, stop: () => Promise<void> }>, string | false][]} */
+const deployedServers = [
+  ['npm run serve', serve, false],
+  ['nginx', () => startNginx({ dir, catalogue: catalogueUrl }), nginxSkip],
+];
 
 before(async () => {
   if (!existsSync(`${dir}/sw.js`)) buildWeb({ outDir: dir, catalogueHost: '' });
@@ -70,56 +82,69 @@ after(async () => {
   await new Promise((resolve) => (catalogue ? catalogue.close(resolve) : resolve(undefined)));
 });
 
-test('served by npm run serve it lists the songs; with the server gone it still starts', async () => {
-  const songs = loadSampleSongs();
-  const accented = songs.findIndex((s) => /[^\x00-\x7f]/.test(s.title));
-  assert.ok(accented >= 0, 'the sample catalogue has a non-ASCII title');
-  const { url, child } = await serve();
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  try {
-    const page = await context.newPage();
-    const problems = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${m.text()}`));
-    await page.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (e) =>
-        console.error(`CSP blocked ${e.blockedURI} (${e.violatedDirective})`),
-      ),
-    );
+for (const [name, start, skip] of deployedServers) {
+  test(
+    `served by ${name} it lists the songs; with the server gone it still starts`,
+    { skip },
+    async () => {
+      const songs = loadSampleSongs();
+      const accented = songs.findIndex((s) => /[^\x00-\x7f]/.test(s.title));
+      assert.ok(accented >= 0, 'the sample catalogue has a non-ASCII title');
+      received.length = 0;
+      const server = await start();
+      const { url } = server;
+      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      try {
+        const page = await context.newPage();
+        const problems = [];
+        page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+        page.on('console', (m) => m.type() === 'error' && problems.push(`console: ${m.text()}`));
+        await page.addInitScript(() =>
+          document.addEventListener('securitypolicyviolation', (e) =>
+            console.error(`CSP blocked ${e.blockedURI} (${e.violatedDirective})`),
+          ),
+        );
 
-    await page.goto(url);
-    await row(page, accented + 1, songs[accented].title).waitFor({ timeout: 20000 });
-    assert.deepEqual(
-      received.map((r) => [r.method, r.url, r.headers['content-type'], r.body.toString('latin1')]),
-      [['POST', '/apps/get.php', FORM, 'action=_GET_LYRICS&artName=ORELO+VANTU']],
-    );
+        await page.goto(url);
+        await row(page, accented + 1, songs[accented].title).waitFor({ timeout: 20000 });
+        assert.deepEqual(
+          received.map((r) => [
+            r.method,
+            r.url,
+            r.headers['content-type'],
+            r.body.toString('latin1'),
+          ]),
+          [['POST', '/apps/get.php', FORM, 'action=_GET_LYRICS&artName=ORELO+VANTU']],
+        );
 
-    // Save a song to read later, on the app's own link to it.
-    await row(page, 1, songs[0].title).click();
-    await button(page, 'Share').waitFor();
-    await button(page, 'Download').click();
-    await page.getByText('Downloaded', { exact: true }).waitFor();
+        // Save a song to read later, on the app's own link to it.
+        await row(page, 1, songs[0].title).click();
+        await button(page, 'Share').waitFor();
+        await button(page, 'Download').click();
+        await page.getByText('Downloaded', { exact: true }).waitFor();
 
-    // The worker holds the shell and controls the page before the server goes.
-    await controlled(page);
-    assert.deepEqual(problems, []);
-    await stop(child);
+        // The worker holds the shell and controls the page before the server goes.
+        await controlled(page);
+        assert.deepEqual(problems, []);
+        await server.stop();
 
-    await page.goto(url);
-    const started = Date.now();
-    await page.getByLabel('Loading').waitFor({ timeout: 10000 });
-    await page.getByText('Oopss!! something went wrong').waitFor({ timeout: 15000 });
-    assert.ok(Date.now() - started >= 4000, 'the spinner is held as when any request fails');
-    await page.screenshot({ path: `${artifacts}/deployed-offline.png` });
-    await button(page, 'View Downloads').click();
-    await page.getByText('All Downloads').waitFor();
-    await row(page, 1, `${songs[0].title}.`).waitFor({ timeout: 15000 });
-    assert.equal(received.length, 1, 'nothing reached the catalogue with the server gone');
-  } finally {
-    await context.close();
-    await stop(child);
-  }
-});
+        await page.goto(url);
+        const started = Date.now();
+        await page.getByLabel('Loading').waitFor({ timeout: 10000 });
+        await page.getByText('Oopss!! something went wrong').waitFor({ timeout: 15000 });
+        assert.ok(Date.now() - started >= 4000, 'the spinner is held as when any request fails');
+        await page.screenshot({ path: `${artifacts}/deployed-offline.png` });
+        await button(page, 'View Downloads').click();
+        await page.getByText('All Downloads').waitFor();
+        await row(page, 1, `${songs[0].title}.`).waitFor({ timeout: 15000 });
+        assert.equal(received.length, 1, 'nothing reached the catalogue with the server gone');
+      } finally {
+        await context.close();
+        await server.stop();
+      }
+    },
+  );
+}
 
 test('it serves no ads: no banner, no interstitial at openings 1 and 3, nothing asked again', async () => {
   const songs = loadSampleSongs();

@@ -34,10 +34,11 @@ const setupScript = `(() => {
 `;
 
 /**
- * Serves the journey's copy of the test build with the sample catalogue on a free port.
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * The journey's copy of the test build, made once a run: the set-up script runs before
+ * the app on every load.
+ * @returns {string} its folder
  */
-export async function startJourneyServer() {
+export function journeyBuild() {
   if (!prepared) {
     if (!existsSync(`${distDir}/index.html`)) buildForTests();
     rmSync(journeyDir, { recursive: true, force: true });
@@ -48,10 +49,21 @@ export async function startJourneyServer() {
       index,
       html.replace('<head>', '<head>\n    <script src="/e2e-setup.js"></script>'),
     );
+    // Its compressed copies are of the page before the script: a server that sends them
+    // (nginx, npm run serve) would serve the page without it.
+    for (const stale of [`${index}.br`, `${index}.gz`]) rmSync(stale, { force: true });
     writeFileSync(`${journeyDir}/e2e-setup.js`, setupScript);
     prepared = true;
   }
-  const server = createCatalogueServer({ staticDir: journeyDir });
+  return journeyDir;
+}
+
+/**
+ * Serves the journey's copy of the test build with the sample catalogue on a free port.
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
+export async function startJourneyServer() {
+  const server = createCatalogueServer({ staticDir: journeyBuild() });
   const port = await listen(server);
   return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) };
 }
