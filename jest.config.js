@@ -33,6 +33,7 @@ const shared = {
 const IOS_TOO = [
   'src/ads/ironSourceAdSdk.test.ts',
   'src/services/database/expoSqliteConnection.test.ts',
+  'src/look/scale.test.tsx',
 ];
 
 module.exports = {
