@@ -13,10 +13,6 @@ const headingSize = () =>
   StyleSheet.flatten(screen.getByRole('header', { name: 'Orelo Vantu' }).props.style).fontSize;
 
 describe(`the app's width on ${Platform.OS}`, () => {
-  // The home screen starts the simulated ads, which log.
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-  afterEach(() => jest.restoreAllMocks());
-
   it.each([
     ['a tablet held upright', 800, 1280, 800, 800],
     ['a tablet held landscape', 1280, 800, 800, 450],
@@ -40,15 +36,20 @@ describe(`the app's width on ${Platform.OS}`, () => {
   ] as const)(
     '%s: a %ix%i display lays out %i wide with scaleUnit %f',
     async (_, width, height, column, unit) => {
+      // Fake timers: the ads the home screen starts after its first frame stay unstarted.
+      jest.useFakeTimers();
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       try {
         await setWindow(width, height);
         await renderApp();
-        await act(async () => {});
+        await act(async () => jest.advanceTimersByTime(100));
         expect(columnStyle().width).toBe(column);
         expect(scaleUnit).toBe(unit);
         expect(headingSize()).toBeCloseTo(9.5 * unit);
       } finally {
         await cleanup();
+        jest.useRealTimers();
+        log.mockRestore();
         await setWindow(400, 800);
       }
     },
