@@ -34,6 +34,8 @@ const IOS_TOO = [
   'src/ads/ironSourceAdSdk.test.ts',
   'src/services/database/expoSqliteConnection.test.ts',
   'src/look/scale.test.tsx',
+  'src/ads/trackingPermission.test.ts',
+  'src/ads/bannerOffset.test.tsx',
 ];
 
 module.exports = {

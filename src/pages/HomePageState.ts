@@ -10,6 +10,7 @@ import {
   type InitializationListener,
 } from '../ads/AdSdk';
 import { adSettings } from '../ads/adSettings';
+import { askTrackingPermission } from '../ads/trackingPermission';
 import { InterstitialScreenState } from './InterstitialScreenState';
 import { openViewAll } from '../navigation/pages';
 import { ListKind, type SavedListKind } from '../services/listKinds';
@@ -82,6 +83,8 @@ export class _HomePageState
       await this.enableDebug();
       await this.ads.shouldTrackNetworkState(adSettings.trackNetworkState);
       await this.setRegulationParams();
+      // Only where the platform asks one (iOS); elsewhere no step, not even a wait.
+      if (askTrackingPermission) await askTrackingPermission();
       const advertiserId = await this.ads.getAdvertiserId();
       console.log(`AdvertiserID: ${advertiserId}`);
       await this.ads.setUserId(adSettings.userId);
