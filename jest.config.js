@@ -36,6 +36,10 @@ const IOS_TOO = [
   'src/look/scale.test.tsx',
   'src/ads/trackingPermission.test.ts',
   'src/ads/bannerOffset.test.tsx',
+  'src/config/storeLink.test.ts',
+  'src/services/shareSheet.test.ts',
+  'src/pages/LyricsPage.test.tsx',
+  'src/pages/sections/failureButton.test.tsx',
 ];
 
 module.exports = {
@@ -55,6 +59,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       transform: babelFor('ios'),
       displayName: 'ios',
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/support/iosBuildSettings.ts'],
       testMatch: IOS_TOO.map((file) => `<rootDir>/${file}`),
     },
   ],
