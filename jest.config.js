@@ -32,6 +32,7 @@ const shared = {
  */
 const IOS_TOO = [
   'src/ads/ironSourceAdSdk.test.ts',
+  'src/ads/ironSourceStartUp.test.tsx',
   'src/services/database/expoSqliteConnection.test.ts',
   'src/look/scale.test.tsx',
   'src/ads/trackingPermission.test.ts',
