@@ -45,7 +45,7 @@ const IOS_TOO = [
   // The database file stays in expo-sqlite's own place.
   'src/services/database/expoSqliteConnection.test.ts',
   // The layout rule on a large screen (an iPad).
-  'src/look/scale.test.tsx',
+  'src/mainLayout.test.tsx',
 ];
 
 module.exports = {

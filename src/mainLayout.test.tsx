@@ -1,9 +1,9 @@
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { renderApp, setWindow } from '../../test/support/renderApp';
-import { scaleUnit } from '../main';
-import { appWidth } from './scale';
+import { renderApp, setWindow } from '../test/support/renderApp';
+import { scaleUnit } from './main';
+import { appWidth } from './look/scale';
 
 // The phones' layout rule, run as Android and as iOS: on a large screen (an Android tablet
 // or unfolded phone, an iPad) only a window wider than tall gets the phone's column.
