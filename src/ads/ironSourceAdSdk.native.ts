@@ -101,7 +101,8 @@ interface MediationModule extends MediationEvents {
  * architecture a native module keeps its methods on its prototype until each is first
  * read: the spread copies none of them, and every operation but the few the binding
  * writes in JavaScript (init, showInterstitial, the listeners) would be undefined. Those
- * operations are called here, on the module itself.
+ * operations are called here, on the module itself, and so is init, which then carries
+ * the app's framework version (the binding's own would report React Native's).
  */
 const mediation = (): MediationModule => NativeModules.IronSourceMediation as MediationModule;
 
