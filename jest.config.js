@@ -26,13 +26,26 @@ const shared = {
   ],
 };
 
-/**
- * Tests of code that takes another path on iOS: the ad binding builds its object there in
- * another way, and the database file stays in expo-sqlite's own place.
- */
+/** Tests of code that takes another path on iOS, run there too. */
 const IOS_TOO = [
+  // The ad binding builds its object in another way, and names an event otherwise.
   'src/ads/ironSourceAdSdk.test.ts',
+  // The ad start-up: the tracking permission, the banner offset in points.
+  'src/ads/ironSourceStartUp.test.tsx',
+  'src/ads/trackingPermission.test.ts',
+  'src/ads/bannerOffset.test.tsx',
+  'src/pages/HomePageState.test.tsx',
+  'src/pages/FavouritesPress.test.tsx',
+  // The share text's store link and the share sheet's request.
+  'src/config/storeLink.test.ts',
+  'src/services/shareSheet.test.ts',
+  'src/pages/LyricsPage.test.tsx',
+  // The failure view's pressed look (a ripple on Android only).
+  'src/pages/sections/failureButton.test.tsx',
+  // The database file stays in expo-sqlite's own place.
   'src/services/database/expoSqliteConnection.test.ts',
+  // The layout rule on a large screen (an iPad).
+  'src/mainLayout.test.tsx',
 ];
 
 module.exports = {
@@ -52,6 +65,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       transform: babelFor('ios'),
       displayName: 'ios',
+      setupFiles: [...shared.setupFiles, '<rootDir>/test/support/iosBuildSettings.ts'],
       testMatch: IOS_TOO.map((file) => `<rootDir>/${file}`),
     },
   ],

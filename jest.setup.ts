@@ -23,3 +23,10 @@ jest.mock('expo-sqlite', () => ({
     throw new Error('expo-sqlite is not available under Jest');
   },
 }));
+
+// expo-tracking-transparency's native half is absent here (jest-expo's stand-in answers
+// nothing): a double with the shape and answers it has on iOS, scripted by the tests.
+jest.mock('expo-tracking-transparency/build/ExpoTrackingTransparency', () => ({
+  __esModule: true,
+  default: jest.requireActual('./test/support/trackingTransparencyNative').trackingNative.module,
+}));

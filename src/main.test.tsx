@@ -79,8 +79,10 @@ describe('the app column on a wide window', () => {
 
   it.each([
     ['a browser window of any display', 'web', 1280, 800, 0, 450],
+    ['a tall browser window', 'web', 800, 1280, 0, 720],
     ['a tablet', 'android', 1280, 800, 800, 450],
-    ['a phone-shaped window on a tablet', 'android', 640, 800, 800, 450],
+    ['a tablet held upright', 'android', 800, 1280, 800, 800],
+    ['a phone-shaped window on a tablet', 'android', 640, 800, 800, 640],
     ['the narrowest tablet', 'android', 1280, 800, 600, 450],
     ['a phone', 'android', 1280, 800, 599, 1280],
   ] as const)(
@@ -131,6 +133,9 @@ describe('the app column on a wide window', () => {
     // Android 16 ignores the portrait lock from 600 dp: a tablet held landscape.
     ['a tablet', 1280, 800, 1280, 800, 450, 4.5],
     ['a tablet split top and bottom', 1280, 400, 1280, 800, 320, 3.2],
+    // Held upright, a tablet fills its width as a phone does.
+    ['a tablet held upright', 800, 1280, 800, 1280, 800, 8],
+    ['a tablet split side by side', 640, 800, 1280, 800, 640, 6.4],
     ['a phone', 400, 800, 400, 800, 400, 4],
     // The phone app keeps its window in split screen and rotation, as it always has.
     ['a phone in split screen', 400, 380, 400, 800, 400, 3.8],

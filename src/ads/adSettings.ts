@@ -1,5 +1,6 @@
 import type { AdUnit, BannerRequest } from './AdSdk';
 import { appKeySetting, rawAppKey } from './appKey';
+import { BANNER_VERTICAL_OFFSET } from './bannerOffset';
 
 // The fixed ad settings, plus the LevelPlay application key, which is a build-time
 // setting (Expo inlines EXPO_PUBLIC_* values into the bundle; nothing is read at run time).
@@ -66,9 +67,8 @@ export function buildAdSettings(
     banner: Object.freeze<BannerRequest>({
       size: 'BANNER',
       positionCode: 2,
-      // Physical pixels on Android: the 50 dp banner rises about 17 dp at 3x density and
-      // stays inside the home screen's band (0.19 of the width: 68 dp on a 360 dp phone).
-      verticalOffset: -50,
+      // Read in pixels on Android and in points on iOS: one value per platform.
+      verticalOffset: BANNER_VERTICAL_OFFSET,
       placement: 'DefaultBanner',
     }),
     interstitialPlacement: 'Default',

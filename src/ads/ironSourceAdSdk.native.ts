@@ -7,6 +7,7 @@ import {
   type IronSourceError,
 } from 'ironsource-mediation';
 import { NativeEventEmitter, NativeModules } from 'react-native';
+import { version as REACT_NATIVE_VERSION } from 'react-native/package.json';
 
 import {
   AdError,
@@ -83,6 +84,8 @@ interface MediationModule extends MediationEvents {
   setMetaData(key: string, values: string[]): Promise<void>;
   getAdvertiserId(): Promise<string | null>;
   setUserId(userId: string): Promise<void>;
+  init(appKey: string): Promise<void>;
+  initWithAdUnits(appKey: string, adUnits: AdUnit[]): Promise<void>;
   isBannerPlacementCapped(placement: string): Promise<boolean>;
   loadBanner(options: IronSourceBannerOptions): Promise<void>;
   displayBanner(): Promise<void>;
@@ -98,9 +101,20 @@ interface MediationModule extends MediationEvents {
  * architecture a native module keeps its methods on its prototype until each is first
  * read: the spread copies none of them, and every operation but the few the binding
  * writes in JavaScript (init, showInterstitial, the listeners) would be undefined. Those
- * operations are called here, on the module itself.
+ * operations are called here, on the module itself, and so is init, which then carries
+ * the app's framework version (the binding's own would report React Native's).
  */
 const mediation = (): MediationModule => NativeModules.IronSourceMediation as MediationModule;
+
+/** The binding's config module, which tells the SDK who is calling it. */
+interface ConfigModule {
+  setPluginData(pluginType: string, pluginVersion: string, frameworkVersion: string): Promise<void>;
+}
+
+const config = (): ConfigModule => NativeModules.IronSourceConfig as ConfigModule;
+
+/** How the binding names itself to the SDK (its own init sends the same). */
+const PLUGIN_TYPE = 'ReactNative';
 
 /**
  * The binding hands the banner's "left application" event to `onAdScreenDismissed`, so it
@@ -120,12 +134,7 @@ export class IronSourceAdSdk implements AdSdk {
   private readonly bound = new Set<SlotName>();
   private frameworkVersion: string | undefined;
 
-  /**
-   * Kept for the record only. The binding's `init` itself reports the plugin type
-   * "ReactNative", its own version and React Native's version to the SDK (through the
-   * native IronSourceConfig.setPluginData) just before it starts, and offers no way to
-   * hand it another framework version.
-   */
+  /** Recorded here; `init` reports it to the SDK just before the SDK starts. */
   setFrameworkVersion(version: string): void {
     this.frameworkVersion = version;
   }
@@ -221,7 +230,30 @@ export class IronSourceAdSdk implements AdSdk {
           this.slots.deliver('initialization', (l) => l.onInitializationComplete()),
       }),
     );
-    return call(() => IronSource.init(appKey, [...adUnits]));
+    return this.start(appKey, adUnits);
+  }
+
+  /**
+   * The binding's own init, with the recorded framework version in place of React
+   * Native's, which is all the binding's would report: the plugin data first (a refusal
+   * there is only warned about, as the binding does, and the SDK starts without it), then
+   * the SDK's start with the ad units.
+   */
+  private async start(appKey: string, adUnits: readonly AdUnit[]): Promise<void> {
+    try {
+      await config().setPluginData(
+        PLUGIN_TYPE,
+        IronSource.getPluginVersion(),
+        this.frameworkVersion ?? REACT_NATIVE_VERSION,
+      );
+    } catch {
+      console.warn('failed to set plugin data');
+    }
+    return call(() =>
+      adUnits.length === 0
+        ? mediation().init(appKey)
+        : mediation().initWithAdUnits(appKey, [...adUnits]),
+    );
   }
 
   isBannerPlacementCapped(placement: string): Promise<boolean> {

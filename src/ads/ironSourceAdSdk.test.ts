@@ -1,6 +1,7 @@
 import type { AdSdk } from './AdSdk';
 import {
   installIronSourceNative,
+  NATIVE_EVENTS,
   nativeRejection,
   type IronSourceNative,
   type NativeCall,
@@ -121,19 +122,44 @@ describe('operations reach the binding with the values it expects', () => {
     expect(await sdk.getAdvertiserId()).toBe(expected);
   });
 
-  it('init sets the initialization listener first, reports the plugin, then starts both ad units', async () => {
+  it('init sets the initialization listener first, reports the framework version, then starts both ad units', async () => {
     const { log, initialization } = recordingListeners();
     // The native side may report completion at once, inside the init call itself.
-    nativeAnswers.initWithAdUnits = async () => emitNative('onInitializationComplete');
+    nativeAnswers.initWithAdUnits = async () =>
+      emitNative(NATIVE_EVENTS.ON_INITIALIZATION_COMPLETE);
     sdk.setFrameworkVersion('3.13.6');
     await sdk.init('0a1b2c3d4', ['INTERSTITIAL', 'BANNER'], initialization);
     expect(nativeCalls).toEqual([
-      ['subscribe', 'onInitializationComplete'],
-      // The binding's own report: its type, its version and React Native's version.
-      ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', REACT_NATIVE_VERSION],
+      ['subscribe', NATIVE_EVENTS.ON_INITIALIZATION_COMPLETE],
+      // The binding's type and version, with the framework version recorded before.
+      ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', '3.13.6'],
       ['initWithAdUnits', '0a1b2c3d4', ['INTERSTITIAL', 'BANNER']],
     ]);
     expect(log).toEqual(['initialization.onInitializationComplete()']);
+  });
+
+  it.each([
+    ["no framework version recorded: React Native's, as the binding reports", undefined],
+    ['the plugin data refused: a warning, and the SDK starts all the same', 'refused'],
+  ])('init with %s', async (_name, plugin) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    if (plugin === 'refused') {
+      sdk.setFrameworkVersion('3.13.6');
+      nativeAnswers['IronSourceConfig.setPluginData'] = () =>
+        Promise.reject(nativeRejection('E_ILLEGAL_ARGUMENT', 'pluginType must be provided.'));
+    }
+    await sdk.init('0a1b2c3d4', ['INTERSTITIAL', 'BANNER'], recordingListeners().initialization);
+    expect(nativeCalls.slice(1)).toEqual([
+      [
+        'IronSourceConfig.setPluginData',
+        'ReactNative',
+        '3.2.0',
+        plugin === 'refused' ? '3.13.6' : REACT_NATIVE_VERSION,
+      ],
+      ['initWithAdUnits', '0a1b2c3d4', ['INTERSTITIAL', 'BANNER']],
+    ]);
+    expect(warn.mock.calls).toEqual(plugin === 'refused' ? [['failed to set plugin data']] : []);
+    warn.mockRestore();
   });
 });
 

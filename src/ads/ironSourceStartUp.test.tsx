@@ -3,7 +3,8 @@ import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import { adSuite, press, route } from '../../test/support/adTestKit';
 import { settle, tick } from '../../test/support/clock';
-import { installIronSourceNative } from '../../test/support/ironSourceNative';
+import { installIronSourceNative, NATIVE_EVENTS } from '../../test/support/ironSourceNative';
+import { trackingNative } from '../../test/support/trackingTransparencyNative';
 import { renderApp, songs } from '../../test/support/renderApp';
 import type { Lyrics } from '../services/Lyrics';
 import type { AdSdk } from './AdSdk';
@@ -11,7 +12,9 @@ import { adSettings } from './adSettings';
 
 // The whole app on the real ad adapter and the binding's own JavaScript, over the
 // binding's native side as a phone's new architecture presents it: the start-up of the
-// ad controller must reach the native module with every call and log its lines.
+// ad controller must reach the native module with every call and log its lines. Run as
+// Android and as iOS, where the start-up first asks for tracking permission (through
+// expo-tracking-transparency's double) and the banner takes its offset in points.
 
 const native = installIronSourceNative({ DeviceEventEmitter, NativeModules });
 // Loaded only now: the binding reads its native modules at import.
@@ -29,9 +32,14 @@ const BANNER_REQUEST = {
   sizeDescription: 'BANNER',
   isAdaptive: false,
   position: 'BOTTOM',
-  verticalOffset: -50,
+  verticalOffset: Platform.OS === 'ios' ? 0 : -50,
   placementName: 'DefaultBanner',
 };
+const IOS = Platform.OS === 'ios';
+const TRACKING_ASKED = [
+  ['ExpoTrackingTransparency.getPermissionsAsync'],
+  ['ExpoTrackingTransparency.requestPermissionsAsync'],
+];
 
 /** A native event sent after the call that caused it has returned, as the SDK does. */
 const later = (event: string, data?: unknown) =>
@@ -50,12 +58,15 @@ beforeEach(() => {
   Object.assign(native.answers, {
     getAdvertiserId: () => Promise.resolve('38400000-8cf0-11bd-b23e-10b96e40000d'),
     isBannerPlacementCapped: () => Promise.resolve(false),
-    initWithAdUnits: () => later('onInitializationComplete'),
+    initWithAdUnits: () => later(NATIVE_EVENTS.ON_INITIALIZATION_COMPLETE),
     loadBanner: () => later('LevelPlay:BN:onAdLoaded', BANNER),
     loadInterstitial: () => later('LevelPlay:IS:onAdReady', INTERSTITIAL),
   });
   // One adapter per app run: each registers with the binding once, as on a phone.
   sdk = new IronSourceAdSdk();
+  // The tracking module's calls go into the same log, in their order among the others.
+  trackingNative.reset();
+  trackingNative.calls = native.calls;
 });
 afterEach(() => suite.after());
 
@@ -78,8 +89,8 @@ async function startApp(catalogue: Lyrics[] = []) {
 
 const band = () => screen.queryByTestId('banner-band');
 
-it('runs as Android', () => {
-  expect(Platform.OS).toBe('android');
+it('runs as a phone', () => {
+  expect(['android', 'ios']).toContain(Platform.OS);
 });
 
 it('starts the ad network after the first frame: every step reaches the native module', async () => {
@@ -92,9 +103,11 @@ it('starts the ad network after the first frame: every step reaches the native m
     ['setConsent', true],
     ['setMetaData', 'do_not_sell', ['false']],
     ['setMetaData', 'is_child_directed', ['false']],
+    // iOS reads the advertiser id only once the user has been asked.
+    ...(IOS ? TRACKING_ASKED : []),
     ['getAdvertiserId'],
     ['setUserId', 'some-unique-app-user-id-123sss'],
-    ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', expect.any(String)],
+    ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', '3.13.6'],
     ['initWithAdUnits', adSettings.appKey, ['INTERSTITIAL', 'BANNER']],
     ['isBannerPlacementCapped', 'DefaultBanner'],
     ['loadInterstitial'],
@@ -158,3 +171,58 @@ it('a pacing step shows the interstitial through the native module', async () =>
   expect(suite.takeLog()).toContain('Default placement capped: false');
   expect(suite.uncaught).toEqual([]);
 });
+
+if (IOS) {
+  describe('the tracking permission on iOS never stops the start-up', () => {
+    const GET = ['ExpoTrackingTransparency.getPermissionsAsync'];
+    const REQUEST = ['ExpoTrackingTransparency.requestPermissionsAsync'];
+    const REST = [
+      ['getAdvertiserId'],
+      ['setUserId', 'some-unique-app-user-id-123sss'],
+      ['IronSourceConfig.setPluginData', 'ReactNative', '3.2.0', '3.13.6'],
+      ['initWithAdUnits', adSettings.appKey, ['INTERSTITIAL', 'BANNER']],
+      ['isBannerPlacementCapped', 'DefaultBanner'],
+      ['loadInterstitial'],
+      ['loadBanner', BANNER_REQUEST],
+      ['displayBanner'],
+    ];
+    const failure = Object.assign(new Error('The tracking manager is unavailable'), {
+      code: 'ERR_TRACKING',
+    });
+
+    it.each([
+      ['refused at the prompt', () => (trackingNative.answer = 'denied'), [GET, REQUEST], []],
+      ['refused before: no prompt', () => (trackingNative.status = 'denied'), [GET], []],
+      ['granted before: no prompt', () => (trackingNative.status = 'granted'), [GET], []],
+      [
+        'the status unreadable',
+        () => (trackingNative.answers.getPermissionsAsync = () => Promise.reject(failure)),
+        [GET],
+        [failure],
+      ],
+      [
+        'the prompt failing',
+        () => (trackingNative.answers.requestPermissionsAsync = () => Promise.reject(failure)),
+        [GET, REQUEST],
+        [failure],
+      ],
+    ])('%s', async (_name, given, asked, uncaught) => {
+      given();
+      // Without the permission the id reads as none.
+      native.answers.getAdvertiserId = () => Promise.resolve(null);
+      await startApp();
+      const calls = takeCalls();
+      const afterMetaData = calls.findIndex(([name]) => name === 'setMetaData') + 2;
+      expect(calls.slice(afterMetaData)).toEqual([...asked, ...REST]);
+      expect(suite.takeLog().filter((line) => line !== '0')).toEqual([
+        'AdvertiserID: ',
+        'Banner DefaultBanner capped: false',
+        'onInitializationComplete',
+        `Interstitial - onAdReady: ${INTERSTITIAL_TEXT}`,
+        `onAdLoaded: ${BANNER_TEXT}`,
+      ]);
+      expect(band()).not.toBeNull();
+      expect(suite.uncaught).toEqual(uncaught);
+    });
+  });
+}

@@ -46,14 +46,19 @@ export function columnWidth(windowWidth: number, windowHeight: number): number {
 
 /**
  * The smallest display width (dp) from which Android gives an app windows of any shape:
- * tablets and unfolded foldables, where Android 16 ignores the app's portrait lock.
+ * tablets and unfolded foldables, where Android 16 ignores the app's portrait lock. It
+ * parts iPhones (at most 440 pt across) from iPads (from 744 pt) as well.
  */
 export const LARGE_SCREEN_MIN_WIDTH = 600;
 
 /**
- * The width the app lays out in. A browser window can have any shape, and so can a window
- * on a tablet or an unfolded phone: both get the column. A phone keeps the app in portrait
- * and the app fills its window, in split screen too.
+ * The width the app lays out in. A browser window can have any shape: it always gets the
+ * column. On a tablet or an unfolded phone (Android from 600 dp, where Android 16 ignores
+ * the app's portrait lock; an iPad, whose windows take any shape) only a window wider than
+ * tall does: there, fractions of the long side would leave room for two rows of the list.
+ * A window at least as tall as wide fills its width, as on a phone, so scaleUnit stays the
+ * portrait width / 100. A phone keeps the app in portrait and the app fills its window, in
+ * split screen and turned too.
  */
 export function appWidth(
   windowWidth: number,
@@ -61,8 +66,10 @@ export function appWidth(
   screenSmallestWidth: number,
   os = Platform.OS,
 ): number {
-  const anyShape = os === 'web' || screenSmallestWidth >= LARGE_SCREEN_MIN_WIDTH;
-  return anyShape ? columnWidth(windowWidth, windowHeight) : windowWidth;
+  if (os === 'web') return columnWidth(windowWidth, windowHeight);
+  const wideOnLargeScreen =
+    screenSmallestWidth >= LARGE_SCREEN_MIN_WIDTH && windowWidth > windowHeight;
+  return wideOnLargeScreen ? columnWidth(windowWidth, windowHeight) : windowWidth;
 }
 
 /** The display's shorter side (dp), kept current across folds and display changes. */

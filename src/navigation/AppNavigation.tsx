@@ -16,7 +16,13 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const stackHandle: StackHandle = {
   isReady: () => navigationRef.isReady(),
-  push: (route, params) => navigationRef.dispatch(StackActions.push(route, params)),
+  push: (route, params) => {
+    navigationRef.dispatch(StackActions.push(route, params));
+    // The container takes the new state at once (its render follows): the top is the push's.
+    const key = navigationRef.getCurrentRoute()?.key;
+    if (key === undefined) throw new Error(`pushing ${route} left no route on top`);
+    return key;
+  },
   canGoBack: () => navigationRef.canGoBack(),
   goBack: () => navigationRef.goBack(),
 };

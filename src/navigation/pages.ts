@@ -18,7 +18,8 @@ export type RootStackParamList = {
 /** What the page helpers need of the stack, given by the shell once the stack is up. */
 export type StackHandle = {
   isReady(): boolean;
-  push<R extends keyof RootStackParamList>(route: R, params: RootStackParamList[R]): void;
+  /** Returns the key of the route it pushed. */
+  push<R extends keyof RootStackParamList>(route: R, params: RootStackParamList[R]): string;
   canGoBack(): boolean;
   goBack(): void;
 };
@@ -52,39 +53,44 @@ type OpenPage = { args: LyricsPageArgs; resolve: (result: unknown) => void };
 const openPages = new Map<string, OpenPage>();
 let nextPage = 0;
 
+// The saved songs screen whose coming up a push waits for, by its route's key. On the web
+// its code, and the stack's, may still be on their way when it is pushed. Armed only once
+// the push has run, so a push that fails or is dropped leaves nothing behind, and cleared
+// by the next push: a page pushed over it would have the wait end under that page.
+let awaitedViewAll: { key: string; onUp: () => void } | undefined;
+
 function push<R extends keyof RootStackParamList>(
   route: R,
-  ...params: RootStackParamList[R] extends undefined ? [] : [RootStackParamList[R]]
+  params: RootStackParamList[R],
+  onPushed?: (key: string) => void,
 ): void {
-  const run = () => stack?.push(route, params[0] as RootStackParamList[R]);
+  const run = () => {
+    awaitedViewAll = undefined;
+    if (!stack) return;
+    const key = stack.push(route, params);
+    onPushed?.(key);
+  };
   if (stack?.isReady()) return run();
   if (!requestStack) throw new Error('navigation is not ready');
   waiting.push(run);
   requestStack();
 }
 
-/** Pushes the saved songs screen for a list kind. */
-export function openViewAll(listKind: ListKind): void {
-  push('ViewAll', { listKind });
-}
-
-// Waiting for the next saved songs screen to be up: on the web its code, and the stack's,
-// may still be on their way when it is pushed.
-let viewAllWaiters: (() => void)[] = [];
-
 /**
- * Settles once the next saved songs screen is up, its state started (and so holding the
- * interstitial listener slot). Ask before pushing it.
+ * Pushes the saved songs screen for a list kind. `onUp` runs once the screen this push
+ * opened is up, its state started (and so holding the interstitial listener slot); never
+ * when the push fails or is dropped, nor when another page is pushed before it is up.
  */
-export function nextViewAllShown(): Promise<void> {
-  return new Promise((resolve) => viewAllWaiters.push(resolve));
+export function openViewAll(listKind: ListKind, onUp?: () => void): void {
+  push('ViewAll', { listKind }, onUp && ((key) => (awaitedViewAll = { key, onUp })));
 }
 
-/** Told by the saved songs screen once it is up. */
-export function viewAllShown(): void {
-  const waiting = viewAllWaiters;
-  viewAllWaiters = [];
-  for (const resolve of waiting) resolve();
+/** Told by the saved songs screen of route `key` once it is up. */
+export function viewAllShown(key: string): void {
+  if (awaitedViewAll?.key !== key) return;
+  const { onUp } = awaitedViewAll;
+  awaitedViewAll = undefined;
+  onUp();
 }
 
 /**

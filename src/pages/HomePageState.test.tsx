@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { PlatformError } from '../ads/AdSdk';
 import { adSettings } from '../ads/adSettings';
@@ -79,7 +79,13 @@ describe('start-up', () => {
       ['loadInterstitial'],
       [
         'loadBanner',
-        { size: 'BANNER', positionCode: 2, verticalOffset: -50, placement: 'DefaultBanner' },
+        {
+          size: 'BANNER',
+          positionCode: 2,
+          // Pixels on Android, points on iOS (src/ads/bannerOffset.ios.ts).
+          verticalOffset: Platform.OS === 'ios' ? 0 : -50,
+          placement: 'DefaultBanner',
+        },
       ],
       ['displayBanner'],
     ]);

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import {
   isPlatformError,
   type AdError,
@@ -8,8 +10,9 @@ import {
   type InitializationListener,
 } from '../ads/AdSdk';
 import { adSettings } from '../ads/adSettings';
+import { askTrackingPermission } from '../ads/trackingPermission';
 import { InterstitialScreenState } from './InterstitialScreenState';
-import { nextViewAllShown, openViewAll } from '../navigation/pages';
+import { openViewAll } from '../navigation/pages';
 import { ListKind, type SavedListKind } from '../services/listKinds';
 import { unawaited } from '../state/uncaught';
 
@@ -39,22 +42,27 @@ export class _HomePageState
     );
   }
 
-  /** Opens the saved songs screen of a saved list. */
-  onItemTap(kind: SavedListKind): void {
-    openViewAll(kind);
+  /**
+   * Opens the saved songs screen of a saved list; `whenUp` runs once that screen is up
+   * (never if the push fails).
+   */
+  onItemTap(kind: SavedListKind, whenUp?: () => void): void {
+    openViewAll(kind, whenUp);
   }
 
   readonly onViewDownloads = (): void => this.onItemTap(ListKind.downloads);
 
   /**
-   * The interstitial shows over the Favourites screen, which is pushed first: the show
-   * waits until that screen is up, so that the ad's events reach it (on the web the first
-   * opening may wait for the stack's code).
+   * The interstitial shows over the Favourites screen, which is pushed first. On the phone
+   * the screen's code is at hand and the show starts at once. In the browser the first
+   * opening may wait for the stack's code and the screen's: the show waits until that
+   * screen is up, so that the ad's events reach it.
    */
   onFavouritesTap(): void {
-    const shown = nextViewAllShown();
+    const show = () => unawaited(this._showInterstitial());
+    if (Platform.OS === 'web') return this.onItemTap(ListKind.favourites, show);
     this.onItemTap(ListKind.favourites);
-    unawaited(shown.then(() => this._showInterstitial()));
+    show();
   }
 
   onDownloadsTap(): void {
@@ -75,6 +83,8 @@ export class _HomePageState
       await this.enableDebug();
       await this.ads.shouldTrackNetworkState(adSettings.trackNetworkState);
       await this.setRegulationParams();
+      // Only where the platform asks one (iOS); elsewhere no step, not even a wait.
+      if (askTrackingPermission) await askTrackingPermission();
       const advertiserId = await this.ads.getAdvertiserId();
       console.log(`AdvertiserID: ${advertiserId}`);
       await this.ads.setUserId(adSettings.userId);

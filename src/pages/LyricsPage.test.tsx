@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import Database from 'better-sqlite3';
+import { Platform } from 'react-native';
 
 import { appStoreId, storeHost } from '../config';
 import { navigationRef } from '../navigation/AppNavigation';
@@ -242,6 +243,19 @@ describe('song page', () => {
     expect(shownMessage()).toBeNull();
   });
 
+  // The store's page of the app: Google Play's, or on iOS the App Store's with the number
+  // the ios project's build settings give (test/support/iosBuildSettings.ts).
+  const [STORE_SUBJECT, STORE_SUBJECT_FORM] =
+    Platform.OS === 'ios'
+      ? [
+          ' https://apps.apple.com/app/id6471234567',
+          /^ https:\/\/apps\.apple\.com\/app\/id[1-9]\d*$/,
+        ]
+      : [
+          ` https://${storeHost}/store/apps/details?id=${appStoreId}`,
+          /^ https:\/\/[^/]+\/store\/apps\/details\?id=[\w.]+$/,
+        ];
+
   const shareText = (title: string, artist: string, lyrics: string) =>
     `\u201C${title}${artist}${lyrics}.Get song lyrics of Orelo Vantu by downloading our app. enjoy`;
 
@@ -261,10 +275,8 @@ describe('song page', () => {
     await tap('Share');
     expect(share).toHaveBeenCalledTimes(1);
     expect(share.mock.calls[0][0]).toBe(text);
-    expect(share.mock.calls[0][1]).toBe(
-      ` https://${storeHost}/store/apps/details?id=${appStoreId}`,
-    );
-    expect(share.mock.calls[0][1]).toMatch(/^ https:\/\/[^/]+\/store\/apps\/details\?id=[\w.]+$/);
+    expect(share.mock.calls[0][1]).toBe(STORE_SUBJECT);
+    expect(share.mock.calls[0][1]).toMatch(STORE_SUBJECT_FORM);
   });
 
   it('Delete removes the song from its own list only and closes the page with true', async () => {

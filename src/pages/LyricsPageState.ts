@@ -1,6 +1,7 @@
 import type { HostInstance } from 'react-native';
 
-import { appName, appStoreId, storeHost } from '../config';
+import { appName } from '../config';
+import { storeLink } from '../config/storeLink';
 import type { SnackBarMessage } from '../look/SnackBar';
 import { closePage, type LyricsPageArgs } from '../navigation/pages';
 import type { SavedSongsStore } from '../services/database/SavedSongsStore';
@@ -72,7 +73,7 @@ export class _LyricsPageState extends ScreenState {
   onShareTap(): void {
     const { title, artist, lyrics } = this.shown;
     const text = `${title}${artist}${lyrics}.Get song lyrics of ${appName} by downloading our app. enjoy`;
-    const subject = ` https://${storeHost}/store/apps/details?id=${appStoreId}`;
+    const subject = ` ${storeLink}`;
     unawaited(this._onShare(text, subject));
   }
 

@@ -180,7 +180,8 @@ function SavedList({
 /** The stack's route for a saved list; its kind comes with the route (and the web URL). */
 export function ViewAllRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ViewAll'>) {
   // After the screen's own start (a child's effects run first): it is up.
-  useEffect(viewAllShown, []);
+  const { key } = route;
+  useEffect(() => viewAllShown(key), [key]);
   return <ViewAll listKind={route.params.listKind} />;
 }
 

@@ -1,13 +1,19 @@
+import { Platform } from 'react-native';
+
 import { nativeModule } from './nativeModule';
 
 // The native side of the real ad binding (ironsource-mediation), which cannot run under
-// Jest: the three native modules the binding reads from NativeModules, shaped as React
-// Native's new architecture hands them over, and native events sent the way Android sends
-// them, through the device event emitter, with the event names its module declares.
+// Jest: the native modules the binding reads from NativeModules, shaped as React Native's
+// new architecture hands them over, with the operations and event names each platform's
+// module declares, and native events sent as both platforms send them, through the device
+// event emitter. The platform is the one the test runs as.
 
-/** The Android module's event names, by the constant names the binding reads. */
+const IOS = Platform.OS === 'ios';
+
+/** The module's event names, by the constant names the binding reads. */
 export const NATIVE_EVENTS: Readonly<Record<string, string>> = Object.fromEntries([
-  ['ON_INITIALIZATION_COMPLETE', 'onInitializationComplete'],
+  // The one name the two platforms' modules spell differently.
+  ['ON_INITIALIZATION_COMPLETE', IOS ? 'initializationDidComplete' : 'onInitializationComplete'],
   ['ON_IMPRESSION_SUCCESS', 'onImpressionSuccess'],
   ...[
     'onAdLoaded',
@@ -40,7 +46,7 @@ const constants = (known: Readonly<Record<string, string>>) =>
   new Proxy({ ...known }, { get: (target, name: string) => target[name] ?? name });
 
 /** The operations the Android module declares (@ReactMethod), each taking a promise. */
-const METHODS = [
+const ANDROID_METHODS = [
   'getAdvertiserId',
   'validateIntegration',
   'shouldTrackNetworkState',
@@ -70,6 +76,24 @@ const METHODS = [
   'getMaximalAdaptiveHeight',
 ] as const;
 
+/** The operations the iOS module exports (RCT_EXPORT_METHOD), each taking a promise. */
+const IOS_METHODS = [
+  ...ANDROID_METHODS,
+  'setWaterfallConfiguration',
+  'clearWaterfallConfiguration',
+  'showRewardedVideoForPlacement',
+  'isRewardedVideoPlacementCapped',
+  'getRewardedVideoPlacementInfo',
+  'setRewardedVideoServerParams',
+  'clearRewardedVideoServerParams',
+  'setLevelPlayRewardedVideoManual',
+  'getConversionValue',
+  'loadConsentViewWithType',
+  'showConsentViewWithType',
+] as const;
+
+const METHODS: readonly string[] = IOS ? IOS_METHODS : ANDROID_METHODS;
+
 export type NativeCall = [string, ...unknown[]];
 type Answer = (...args: unknown[]) => Promise<unknown>;
 
@@ -82,7 +106,7 @@ export type IronSourceNative = {
   calls: NativeCall[];
   /** Answers by native method name; unset ones resolve with null. */
   answers: Partial<Record<string, Answer>>;
-  /** Sends a native event as Android does. */
+  /** Sends a native event as the platform's module does. */
   emit(event: string, data?: unknown): void;
 };
 
@@ -115,6 +139,17 @@ export function installIronSourceNative(reactNative: ReactNative): IronSourceNat
       ...Object.fromEntries(METHODS.map((name) => [name, method(name)])),
     }),
     IronSourceConfig: nativeModule({ setPluginData: method('IronSourceConfig.setPluginData') }),
+    // The binding's own tracking-permission bridge, iOS only; the app asks through Expo's.
+    ...(IOS && {
+      ATTrackingManagerBridge: nativeModule({
+        getTrackingAuthorizationStatus: method(
+          'ATTrackingManagerBridge.getTrackingAuthorizationStatus',
+        ),
+        requestTrackingAuthorization: method(
+          'ATTrackingManagerBridge.requestTrackingAuthorization',
+        ),
+      }),
+    }),
     // The binding's newer API, loaded with it and unused here: its subscriptions at import
     // are left out of `calls`.
     LevelPlayMediation: nativeModule(withEvents({}, false)),

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../../look/colours';
+import { colours, pressedOpacity } from '../../look/colours';
 import { FadingCircle } from '../../look/FadingCircle';
 import { MaterialIcons } from '../../look/icons';
 import { useScale } from '../../look/scale';
@@ -161,9 +161,11 @@ export function AllLyrics(props: Props) {
           accessibilityLabel="View Downloads"
           onPress={() => state.onViewDownloadsTap()}
           android_ripple={{ color: colours.ripple }}
-          style={[
+          // Android shows the ripple; elsewhere the button fades as the other bars do.
+          style={({ pressed }) => [
             styles.failureButton,
             { width: 0.35 * width, height: 0.1 * width, borderRadius: 0.02 * width },
+            pressed && Platform.OS !== 'android' && styles.pressed,
           ]}
         >
           <Text style={[styles.failureText, { fontSize: 4 * scaleUnit }]}>View Downloads</Text>
@@ -208,4 +210,5 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   noMatch: { color: colours.white, textAlign: 'center' },
+  pressed: { opacity: pressedOpacity },
 });
