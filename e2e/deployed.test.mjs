@@ -262,6 +262,7 @@ async function neverAnswering(port) {
 test('on a network that takes the request and never answers, the visited app starts from its worker', async () => {
   const songs = loadSampleSongs();
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  /** @type {Awaited<ReturnType<typeof startServer>> | undefined} */
   let server = await startServer({ dir, catalogue: catalogueUrl });
   let hanging;
   try {

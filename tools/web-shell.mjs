@@ -125,8 +125,9 @@ export const PAGE_TIMEOUT_SECONDS = 3;
  */
 const shellForPages = {
   cacheWillUpdate: async () => null,
-  cachedResponseWillBeUsed: async ({ cachedResponse }) =>
-    cachedResponse ?? (await caches.match('/index.html', { ignoreSearch: true })),
+  cachedResponseWillBeUsed: async (
+    /** @type {{ cachedResponse?: Response }} */ { cachedResponse },
+  ) => cachedResponse ?? (await caches.match('/index.html', { ignoreSearch: true })),
 };
 
 /**
