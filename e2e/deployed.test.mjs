@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import net from 'node:net';
 import {
   cpSync,
   existsSync,
@@ -24,7 +25,7 @@ import { nginxMissing, startNginx } from '../server/nginx/startNginx.mjs';
 import { startServer } from '../server/webServer.mjs';
 import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
-import { writeServiceWorker } from '../tools/web-shell.mjs';
+import { PAGE_TIMEOUT_SECONDS, writeServiceWorker } from '../tools/web-shell.mjs';
 import { button, row } from '../test/support/browserPage.mjs';
 import { artifacts, deployedDistDir, launchChromium, root } from './harness.mjs';
 
@@ -259,6 +260,59 @@ const controlled = (page) =>
       );
     }
   });
+
+/** A server on `port` that takes every connection and never answers (a captive portal). */
+async function neverAnswering(port) {
+  const sockets = new Set();
+  let accepted = 0;
+  const server = net.createServer((socket) => {
+    accepted += 1;
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(undefined));
+  });
+  return {
+    accepted: () => accepted,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve(undefined));
+      }),
+  };
+}
+
+test('on a network that takes the request and never answers, the visited app starts from its worker', async () => {
+  const songs = loadSampleSongs();
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  /** @type {Awaited<ReturnType<typeof startServer>> | undefined} */
+  let server = await startServer({ dir, catalogue: catalogueUrl });
+  let hanging;
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await row(page, 1, songs[0].title).waitFor({ timeout: 20000 });
+    await controlled(page);
+    const { port } = new URL(server.url);
+    await server.close();
+    server = undefined;
+    hanging = await neverAnswering(Number(port));
+
+    const started = Date.now();
+    const margin = 3000;
+    await page.reload({ timeout: PAGE_TIMEOUT_SECONDS * 1000 + margin });
+    await page.getByLabel('Loading').waitFor({ timeout: 1000 });
+    const took = Date.now() - started;
+    assert.ok(took >= PAGE_TIMEOUT_SECONDS * 1000 - 100, `the network had its chance: ${took} ms`);
+    assert.ok(hanging.accepted() > 0, 'the page was asked of the network first');
+  } finally {
+    await context.close();
+    await server?.close();
+    await hanging?.close();
+  }
+});
 
 test('a new deploy shows on the next reload and replaces the cached shell', async () => {
   const copy = mkdtempSync(path.join(tmpdir(), 'orelo-deploy-'));

@@ -26,6 +26,9 @@ import { launchChromium } from './harness.mjs';
  * @property {() => Promise<void>} reload
  * @property {() => Promise<void>} back
  * @property {() => Promise<string[]>} errors  console errors and uncaught errors so far
+ * @property {(path: RegExp) => Promise<number>} timesFetched  how many times this document
+ *   has requested a file whose path matches (resource timing: a load the browser cancels
+ *   and starts again counts twice)
  * @property {() => Promise<void>} close  closes the page and its context
  */
 
@@ -62,6 +65,12 @@ const empty = (/** @type {string} */ label) => `(() => {
   return true;
 })()`;
 
+/** The expression counting the document's requests for the paths a pattern matches. */
+const timesFetched = (/** @type {RegExp} */ path) => `performance
+  .getEntriesByType('resource')
+  .filter((e) => new RegExp(${JSON.stringify(path.source)}, ${JSON.stringify(path.flags)})
+    .test(new URL(e.name).pathname)).length`;
+
 /** Waits for the element of a label, up to `timeout` ms; the adapter reads it with `get`. */
 async function waitFor(
   /** @type {string} */ what,
@@ -95,15 +104,6 @@ export function which(/** @type {string} */ name) {
 }
 
 export const webkitMiniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-
-/**
- * Firefox's own report of a fetch its service worker lost, for a file the worker holds. Under
- * a loaded test run Firefox now and then reports it for the background picture (about one
- * full run in three, never alone), on the console and as a window error. It is shown, not
- * counted, until its cause is found.
- */
-export const SERVICE_WORKER_LOST_FETCH =
-  /^Failed to load ‘[^’]+\/assets\/[^’]+’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
 
 /**
  * Playwright's and puppeteer's pages look alike for what a journey needs.
@@ -147,6 +147,7 @@ function scriptedPage(page, errors, close) {
       await page.goBack();
     },
     errors: async () => [...errors],
+    timesFetched: (path) => page.evaluate(timesFetched(path)),
     close,
   };
 }
@@ -394,6 +395,7 @@ export async function startWebKit() {
           },
           // Classic WebDriver reads no console: the page's recorder (journey set-up) keeps them.
           errors: async () => [],
+          timesFetched: (path) => run(timesFetched(path)),
           async close() {
             sessions.splice(sessions.indexOf(sessionId), 1);
             await call('DELETE', session);

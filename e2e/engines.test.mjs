@@ -19,7 +19,8 @@ const found = (/** @type {() => unknown} */ look) => {
 };
 
 // `fallback`: whether the engine keeps the saved songs in IndexedDB (it has no origin
-// private file system) and so fetches the fallback store at all.
+// private file system) and so fetches the fallback store at all. `pictureOnce`: the journey
+// counts the background picture's fetches (WebKitGTK's are not checked).
 const engines = [
   {
     name: 'chromium',
@@ -27,6 +28,7 @@ const engines = [
     needs: 'chromium',
     present: () => findChromium(),
     fallback: false,
+    pictureOnce: true,
   },
   {
     name: 'firefox',
@@ -34,6 +36,7 @@ const engines = [
     needs: 'firefox-esr',
     present: () => process.env.FIREFOX_PATH ?? which('firefox-esr'),
     fallback: false,
+    pictureOnce: true,
   },
   {
     name: 'webkit',
@@ -41,6 +44,7 @@ const engines = [
     needs: 'webkit2gtk-driver and xvfb',
     present: () => which('WebKitWebDriver') && which('Xvfb') && existsSync(webkitMiniBrowser),
     fallback: true,
+    pictureOnce: false,
   },
 ];
 
@@ -86,7 +90,7 @@ for (const engine of engines) {
   test(`the core journey in ${engine.name}`, { skip }, async (t) => {
     const started = Date.now();
     await inEngine(engine, {}, async (page) => {
-      await coreJourney(page, server.url, catalogue);
+      await coreJourney(page, server.url, catalogue, { pictureOnce: engine.pictureOnce });
       assert.equal(await fetchedFallback(page), engine.fallback, 'the fallback store is fetched');
     });
     t.diagnostic(`${engine.name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -7,7 +7,6 @@ import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs
 
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 import { artifacts, buildForTests, closeServer, distDir, listen } from './harness.mjs';
-import { SERVICE_WORKER_LOST_FETCH } from './engines.mjs';
 
 /** The test build with a set-up script that runs before the app on every load. */
 const journeyDir = `${artifacts}/dist-e2e-journey`;
@@ -98,6 +97,13 @@ const rowsShown = `[...document.querySelectorAll('[aria-label]')]
   })
   .map((el) => el.getAttribute('aria-label').replace(/, Orelo Vantu$/, ''))`;
 
+/** The background picture's file (its name carries a hash). */
+const BACKGROUND = /\/bg\.[^/]*\.webp$/;
+
+/** Whether the home screen's background picture has been drawn. */
+const pictureDrawn = `[...document.querySelectorAll('[data-testid="background"] img')]
+  .some((img) => img.complete && img.naturalWidth > 0)`;
+
 /** The label of a numbered song row. */
 export const rowLabel = (/** @type {number} */ n, /** @type {string} */ title) =>
   `${n}. ${title}, Orelo Vantu`;
@@ -133,14 +139,19 @@ export function steps(page) {
         await self.waitForTextGone(message);
       }
     },
+    /** The page has drawn the background picture, fetched once (not cancelled and again). */
+    async pictureFetchedOnce() {
+      await until(page, 'the background picture', pictureDrawn);
+      assert.equal(
+        await page.timesFetched(BACKGROUND),
+        1,
+        'the background picture is fetched once',
+      );
+    },
     /** Console and uncaught errors so far, the engine's and the page's own record. */
     async errors() {
       const recorded = await page.run(`JSON.parse(sessionStorage.getItem('e2e-errors') || '[]')`);
-      const all = [...(await page.errors()), ...recorded];
-      for (const lost of all.filter((e) => SERVICE_WORKER_LOST_FETCH.test(e))) {
-        console.warn(`not counted: ${lost}`);
-      }
-      return all.filter((e) => !SERVICE_WORKER_LOST_FETCH.test(e));
+      return [...(await page.errors()), ...recorded];
     },
   };
   return self;
@@ -151,8 +162,10 @@ export function steps(page) {
  * @param {import('./engines.mjs').EnginePage} page
  * @param {string} url
  * @param {{ title: string, lyrics: string }[]} catalogue
+ * @param {{ pictureOnce?: boolean }} [checks] `pictureOnce`: the background picture is
+ *   fetched once at each start (Chromium and Firefox)
  */
-export async function coreJourney(page, url, catalogue) {
+export async function coreJourney(page, url, catalogue, { pictureOnce = false } = {}) {
   const [first, second] = catalogue;
   const s = steps(page);
   await page.goto(url);
@@ -161,6 +174,7 @@ export async function coreJourney(page, url, catalogue) {
     `1. ${first.title}`,
     `2. ${second.title}`,
   ]);
+  if (pictureOnce) await s.pictureFetchedOnce();
 
   // Search: the matches are numbered from 1.
   await page.type('Search lyrics', second.title);
@@ -193,6 +207,7 @@ export async function coreJourney(page, url, catalogue) {
   );
   await page.reload();
   await until(page, 'the list after the reload', `${rowsShown}.length >= 1`, 20000);
+  if (pictureOnce) await s.pictureFetchedOnce();
   await page.click('Favourites');
   await s.waitForText('All Favorites');
   await s.expectRows([second.title, first.title]);

@@ -111,9 +111,30 @@ const fallbackStoreURL =
   /\/_expo\/static\/js\/web\/sqlJsConnection-[^/]*\.js$|\/assets\/node_modules\/sql\.js\//;
 
 /**
- * The service worker. The shell is precached; pages come from the network while there is
- * one (so a reload after a deploy shows the new build) and from the precached index.html
- * when there is none. Nothing else is routed: the catalogue POST always goes to the network.
+ * How long a page waits for the network before the precached one is shown. A working but
+ * slow phone connection brings the small page in well under this; a network that takes
+ * the request and never answers (a captive portal, a dead Wi-Fi) would otherwise hold the
+ * start until the browser gives up, which takes minutes.
+ */
+export const PAGE_TIMEOUT_SECONDS = 3;
+
+/**
+ * Pages are never stored a second time: where the network is down or too slow, the
+ * precached index.html answers, the one copy of the shell that always matches the
+ * precached files. Run inside the worker (workbox copies the functions' source).
+ */
+const shellForPages = {
+  cacheWillUpdate: async () => null,
+  cachedResponseWillBeUsed: async (
+    /** @type {{ cachedResponse?: Response }} */ { cachedResponse },
+  ) => cachedResponse ?? (await caches.match('/index.html', { ignoreSearch: true })),
+};
+
+/**
+ * The service worker. The shell is precached; pages come from the network while it
+ * answers within PAGE_TIMEOUT_SECONDS (so a reload after a deploy shows the new build) and
+ * from the precached index.html otherwise. Nothing else is routed: the catalogue POST
+ * always goes to the network.
  */
 export async function writeServiceWorker(outDir) {
   const { count, size, warnings } = await generateSW({
@@ -137,8 +158,12 @@ export async function writeServiceWorker(outDir) {
       },
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
-        handler: 'NetworkOnly',
-        options: { precacheFallback: { fallbackURL: '/index.html' } },
+        handler: 'NetworkFirst',
+        options: {
+          networkTimeoutSeconds: PAGE_TIMEOUT_SECONDS,
+          precacheFallback: { fallbackURL: '/index.html' },
+          plugins: [shellForPages],
+        },
       },
     ],
     // A new build takes over at once; the old precache is dropped.

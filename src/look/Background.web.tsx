@@ -6,6 +6,16 @@ const picture: { uri: string } = require('../../assets/images/bg.webp');
 type Props = { blurRadius?: number };
 
 /**
+ * Sets the picture's address once the <img> is on the page. Given as a `src` prop, React
+ * sets it on the element it builds off the page and again as it inserts it; Firefox then
+ * cancels the first load and fetches the picture twice (and, where the cancel meets the
+ * service worker's reply, reports the worker as failing).
+ */
+function showPicture(img: HTMLImageElement | null) {
+  if (img && img.getAttribute('src') !== picture.uri) img.src = picture.uri;
+}
+
+/**
  * The background picture, drawn to cover the box it is placed in (scaled to fill it,
  * centred, cropped), as Background.tsx draws it on the phone. Here it is a plain
  * decorative <img> fitted with `object-fit`: react-native-web's Image would paint a CSS
@@ -16,7 +26,7 @@ export function Background({ blurRadius }: Props) {
   return (
     <View testID="background" style={styles.cover}>
       <img
-        src={picture.uri}
+        ref={showPicture}
         alt=""
         draggable={false}
         style={{

@@ -3,11 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { lazyView } from '../look/lazyView';
 import { HomePage } from '../pages/HomePage';
+import { reloadWhenCodeIsGone, restoreKeptPages } from './newBuild.web';
 import { setStackRequester } from './pages';
 
 // The stack (React Navigation and the pages above home) is a file of its own, fetched when
 // a page is first wanted: the first screen neither downloads nor runs its code.
 const AppNavigation = lazyView(() => import('./AppNavigation').then((m) => m.AppNavigation));
+
+// Before the stack draws its first page: a reload for a new build brings its song page back.
+restoreKeptPages();
 
 /** The stack's bottom route: the home screen itself is drawn beside the stack, below it. */
 function UnderHome() {
@@ -29,6 +33,7 @@ export function AppShell() {
   const [aboveHome] = useState(startsAboveHome);
   const [wanted, setWanted] = useState(aboveHome);
   const [covered, setCovered] = useState(aboveHome);
+  useEffect(reloadWhenCodeIsGone, []);
   useEffect(() => {
     const want = () => setWanted(true);
     setStackRequester(want);

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { parseListKind } from '../services/listKinds';
 import type { RootStackParamList } from './pages';
+import { routePaths } from './routePaths';
 import { LyricsPageRoute, ViewAllRoute } from './stackPages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,9 +19,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: 'Home',
     screens: {
-      Home: '',
-      ViewAll: { path: 'saved/:listKind', parse: { listKind: parseListKind } },
-      Lyrics: 'song/:page',
+      Home: routePaths.Home,
+      ViewAll: { path: routePaths.ViewAll, parse: { listKind: parseListKind } },
+      Lyrics: routePaths.Lyrics,
     },
   },
 };

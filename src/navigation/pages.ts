@@ -29,6 +29,13 @@ let stack: StackHandle | undefined;
 // wait here, and `requestStack` starts the fetch.
 let requestStack: (() => void) | undefined;
 let waiting: (() => void)[] = [];
+/** The latest of the waiting pushes: where the user is heading. */
+let heading: WaitingPush | undefined;
+
+/** A push of a route with its params. */
+export type WaitingPush = {
+  [R in keyof RootStackParamList]: { route: R; params: RootStackParamList[R] };
+}[keyof RootStackParamList];
 
 /** The shell attaches the stack once its container is ready; pushes made before run then. */
 export function attachStack(handle: StackHandle): void {
@@ -36,6 +43,7 @@ export function attachStack(handle: StackHandle): void {
   if (waiting.length === 0) return;
   const queued = waiting;
   waiting = [];
+  heading = undefined;
   // After the container's own start has run: in the browser that start records the first
   // history entry, and a page pushed before it would take that entry's place.
   setTimeout(() => {
@@ -46,7 +54,14 @@ export function attachStack(handle: StackHandle): void {
 /** Set by a shell whose stack comes later; undefined when it leaves. */
 export function setStackRequester(request: (() => void) | undefined): void {
   requestStack = request;
-  if (!request) waiting = [];
+  if (request) return;
+  waiting = [];
+  heading = undefined;
+}
+
+/** The latest push still waiting for the stack's code, if any. */
+export function waitingPush(): WaitingPush | undefined {
+  return heading;
 }
 
 type OpenPage = { args: LyricsPageArgs; resolve: (result: unknown) => void };
@@ -73,6 +88,7 @@ function push<R extends keyof RootStackParamList>(
   if (stack?.isReady()) return run();
   if (!requestStack) throw new Error('navigation is not ready');
   waiting.push(run);
+  heading = { route, params } as WaitingPush;
   requestStack();
 }
 
@@ -108,6 +124,21 @@ export function openLyricsPage(args: LyricsPageArgs): Promise<unknown> {
 /** The arguments of an open song page; undefined for a key not opened in this run. */
 export function lyricsPageArgs(page: string): LyricsPageArgs | undefined {
   return openPages.get(page)?.args;
+}
+
+/** The song pages open now, by key, with their arguments. */
+export function openLyricsPages(): [string, LyricsPageArgs][] {
+  return [...openPages].map(([page, open]) => [page, open.args]);
+}
+
+/**
+ * Brings back a song page kept across a reload of the web build: its key shows it again,
+ * and no later page takes that key. Nobody waits for its result any more.
+ */
+export function restoreLyricsPage(page: string, args: LyricsPageArgs): void {
+  openPages.set(page, { args, resolve: () => {} });
+  const number = Number(/^p(\d+)$/.exec(page)?.[1] ?? 0);
+  nextPage = Math.max(nextPage, number);
 }
 
 /** Settles the page's result (first call wins) and forgets the page. */
