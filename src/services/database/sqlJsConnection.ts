@@ -102,15 +102,17 @@ class SqlJsConnection implements SqlConnection {
       const files = transaction.objectStore(filesStore);
       let outcome: { value: T } | undefined;
       let failure: unknown;
-      let written = false;
+      // Set once a read-write statement has run: from then on the copy may hold a change
+      // that is kept only if this transaction completes, however the write fails.
+      let changed = false;
       const run = () => {
         try {
+          changed = mode === 'readwrite';
           outcome = { value: statement() };
           if (mode === 'readwrite' && !inTransaction(this._database)) {
             const stamp = newStamp();
             files.put(this._database.export(), this._fileName);
             files.put(stamp, stampKey(this._fileName));
-            written = true;
             this._stamp = stamp;
           }
         } catch (error) {
@@ -135,7 +137,7 @@ class SqlJsConnection implements SqlConnection {
       };
       transaction.onabort = () => {
         // A change made in memory but not kept: read the kept file (or none) again next time.
-        if (written) this._stamp = stale;
+        if (changed) this._stamp = stale;
         reject(failure ?? transaction.error ?? new Error('IndexedDB gave up the transaction'));
       };
     });
