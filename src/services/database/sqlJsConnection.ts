@@ -2,6 +2,7 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js/dist/sql-wasm
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm';
 
 import type { SqlConnection, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './SqlConnection';
+import { filesStore, openKeeper, stampKey } from './fileKeeper';
 
 /**
  * The browser's store where the origin private file system is missing: SQLite in memory,
@@ -12,29 +13,9 @@ import type { SqlConnection, SqlOpener, SqlRow, SqlRunResult, SqlValue } from '.
  * download (gzip) against 817 KB.
  */
 
-const keeperName = 'orelo-vantu-files';
-const filesStore = 'files';
-/** The key of the label written with each version of a file. */
-const stampKey = (fileName: string) => `${fileName}#stamp`;
-
 /** Never a file's label: a copy marked so is read again from what is kept. */
 const stale = '';
 const newStamp = () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
-
-/** IndexedDB, or nothing where the browser has none or refuses to open it. */
-async function openKeeper(): Promise<IDBDatabase | undefined> {
-  if (typeof indexedDB === 'undefined' || indexedDB === null) return undefined;
-  try {
-    return await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open(keeperName, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(filesStore);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error('IndexedDB did not open'));
-    });
-  } catch {
-    return undefined; // nowhere to keep the file: it lives in memory
-  }
-}
 
 /** Whether a transaction is open: BEGIN fails inside one. */
 function inTransaction(database: Database): boolean {
