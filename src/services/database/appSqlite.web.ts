@@ -1,6 +1,6 @@
 import type { SqlOpener } from './SqlConnection';
 import { openExpoSqlite } from './expoSqliteConnection';
-import { keptFileWaiting, markKeptFileMoved } from './fileKeeper';
+import { fileKeeper, keptFileWaiting, markKeptFileMoved } from './fileKeeper';
 
 /**
  * expo-sqlite keeps the file in the origin private file system, which some browsers lack
@@ -33,7 +33,7 @@ const openOriginPrivateFile: SqlOpener = async (fileName) => {
         import('./sqlJsConnection'),
       ]);
       await moveKeptSongs(connection, {
-        open: () => openSqlJs(fileName),
+        open: () => openSqlJs(fileName, fileKeeper),
         markMoved: () => markKeptFileMoved(fileName),
       });
     } catch {
@@ -50,4 +50,4 @@ const openOriginPrivateFile: SqlOpener = async (fileName) => {
 export const openAppSqlite: SqlOpener = async (fileName) =>
   (await hasOriginPrivateFiles())
     ? openOriginPrivateFile(fileName)
-    : (await import('./sqlJsConnection')).openSqlJs(fileName);
+    : (await import('./sqlJsConnection')).openSqlJs(fileName, fileKeeper);

@@ -5,16 +5,16 @@
  */
 
 const keeperName = 'orelo-vantu-files';
-export const filesStore = 'files';
+const filesStore = 'files';
 /** The key of the label written with each version of a file. */
-export const stampKey = (fileName: string) => `${fileName}#stamp`;
+const stampKey = (fileName: string) => `${fileName}#stamp`;
 /** The key of the mark that a file's songs were brought over to the origin private files. */
 const movedKey = (fileName: string) => `${fileName}#moved`;
 
 const hasIndexedDb = () => typeof indexedDB !== 'undefined' && indexedDB !== null;
 
 /** IndexedDB, or nothing where the browser has none or refuses to open it. */
-export async function openKeeper(): Promise<IDBDatabase | undefined> {
+async function openKeeper(): Promise<IDBDatabase | undefined> {
   if (!hasIndexedDb()) return undefined;
   try {
     return await new Promise<IDBDatabase>((resolve, reject) => {
@@ -27,6 +27,17 @@ export async function openKeeper(): Promise<IDBDatabase | undefined> {
     return undefined; // nowhere to keep the file: it lives in memory
   }
 }
+
+/**
+ * The keeper as the sql.js store uses it. It is handed to that store rather than imported
+ * there: code imported by both lazily loaded parts would load with the first page.
+ */
+export type FileKeeper = {
+  open(): Promise<IDBDatabase | undefined>;
+  store: string;
+  stampKey(fileName: string): string;
+};
+export const fileKeeper: FileKeeper = { open: openKeeper, store: filesStore, stampKey };
 
 /** The keeper if some page ever made it; looking leaves none behind where there was none. */
 function openExistingKeeper(): Promise<IDBDatabase | undefined> {

@@ -4,6 +4,7 @@ import wasmPath from 'sql.js/dist/sql-wasm-browser.wasm';
 import { indexedDbDouble } from '../../../test/support/indexedDbDouble';
 import { DatabaseHelper } from './DatabaseHelper';
 import { Note } from './Note';
+import { fileKeeper } from './fileKeeper';
 import { openSqlJs } from './sqlJsConnection';
 
 // The browser build of sql.js fetches its .wasm by address; under Node the same SQLite
@@ -22,7 +23,7 @@ const helpers: DatabaseHelper[] = [];
 
 /** A new start of the page: a fresh store over what IndexedDB keeps. */
 function startPage(): DatabaseHelper {
-  const helper = new DatabaseHelper(openSqlJs);
+  const helper = new DatabaseHelper((fileName) => openSqlJs(fileName, fileKeeper));
   helpers.push(helper);
   return helper;
 }

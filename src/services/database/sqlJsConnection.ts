@@ -1,8 +1,8 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js/dist/sql-wasm-browser.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm';
 
-import type { SqlConnection, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './SqlConnection';
-import { filesStore, openKeeper, stampKey } from './fileKeeper';
+import type { SqlConnection, SqlRow, SqlRunResult, SqlValue } from './SqlConnection';
+import type { FileKeeper } from './fileKeeper';
 
 /**
  * The browser's store where the origin private file system is missing: SQLite in memory,
@@ -45,6 +45,7 @@ class SqlJsConnection implements SqlConnection {
     private _database: Database,
     private readonly _fileName: string,
     private readonly _keeper: IDBDatabase | undefined,
+    private readonly files: FileKeeper,
   ) {}
 
   get transient(): boolean {
@@ -79,8 +80,9 @@ class SqlJsConnection implements SqlConnection {
     const keeper = this._keeper;
     if (!keeper) return Promise.resolve().then(statement);
     return new Promise<T>((resolve, reject) => {
-      const transaction = keeper.transaction(filesStore, mode);
-      const files = transaction.objectStore(filesStore);
+      const { store, stampKey } = this.files;
+      const transaction = keeper.transaction(store, mode);
+      const files = transaction.objectStore(store);
       let outcome: { value: T } | undefined;
       let failure: unknown;
       // Set once a read-write statement has run: from then on the copy may hold a change
@@ -130,12 +132,15 @@ class SqlJsConnection implements SqlConnection {
   }
 }
 
-/** Opens the file from IndexedDB (empty when new), or in memory where nothing can be kept. */
-export const openSqlJs: SqlOpener = async (fileName) => {
+/**
+ * Opens the file from IndexedDB (empty when new), or in memory where nothing can be kept.
+ * `files` is where and how it is kept (`fileKeeper`).
+ */
+export async function openSqlJs(fileName: string, files: FileKeeper): Promise<SqlConnection> {
   const [sqlJs, keeper] = await Promise.all([
     initSqlJs({ locateFile: () => wasmUrl }),
-    openKeeper(),
+    files.open(),
   ]);
   // The copy starts empty: the first statement reads the kept file, if there is one.
-  return new SqlJsConnection(sqlJs, new sqlJs.Database(), fileName, keeper);
-};
+  return new SqlJsConnection(sqlJs, new sqlJs.Database(), fileName, keeper, files);
+}
