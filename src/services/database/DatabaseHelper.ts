@@ -1,19 +1,22 @@
 import type { SavedSongsStore } from './SavedSongsStore';
 import type { Note } from './Note';
 import type { SqlConnection, SqlOpener, SqlRow } from './SqlConnection';
-import {
-  columnInded,
-  createStatement,
-  fileName,
-  readUserVersion,
-  schemaVersion,
-  table,
-} from './lyricsFile';
+
+const fileName = 'lyrics.db';
+const schemaVersion = 1;
+const table = 'lyricsTable';
+const columnInded = 'inded';
+const createStatement = `CREATE TABLE ${table}(id INTEGER PRIMARY KEY, artist TEXT, title TEXT, lyrics TEXT, inded TEXT)`;
 
 const noop = (): void => {};
 
 /** The driver loads with the first statement: the first screen never needs it. */
 const openAppSqlite: SqlOpener = async (name) => (await import('./appSqlite')).openAppSqlite(name);
+
+async function readUserVersion(connection: SqlConnection): Promise<number> {
+  const [row] = await connection.query('PRAGMA user_version');
+  return Number(row?.user_version);
+}
 
 /**
  * The saved songs store: both saved lists in one table of "lyrics.db". Statements run one

@@ -1,5 +1,7 @@
 import type { SqlConnection, SqlValue } from './SqlConnection';
-import { createStatement, readUserVersion, schemaVersion, table } from './lyricsFile';
+
+/** DatabaseHelper's table, named again so that the first page's code gains nothing. */
+const table = 'lyricsTable';
 
 /**
  * A copy of the saved songs file kept elsewhere before: in the browser, the sql.js
@@ -14,6 +16,9 @@ export type FormerFile = {
 
 type SavedRow = [artist: SqlValue, title: SqlValue, lyrics: SqlValue, inded: SqlValue];
 
+/** What a new file needs to hold the rows: the kept file's table and schema version. */
+type SetUp = { createStatement: string; version: number };
+
 const noop = (): void => {};
 
 const asValue = (value: unknown): SqlValue =>
@@ -23,35 +28,47 @@ const asValue = (value: unknown): SqlValue =>
       ? value
       : String(value);
 
+async function userVersion(connection: SqlConnection): Promise<number> {
+  const [row] = await connection.query('PRAGMA user_version');
+  return Number(row?.user_version);
+}
+
 /** Both lists' rows in the order they were saved (row id order, as the lists show them). */
-async function savedRows(source: SqlConnection): Promise<SavedRow[]> {
+async function savedRows(source: SqlConnection): Promise<{ rows: SavedRow[]; setUp?: SetUp }> {
   const [found] = await source.query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+    "SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?",
     [table],
   );
-  if (!found) return []; // a file never set up holds no songs
+  if (!found) return { rows: [] }; // a file never set up holds no songs
+  const setUp = { createStatement: String(found.sql), version: await userVersion(source) };
   const rows = await source.query(`SELECT artist, title, lyrics, inded FROM ${table} ORDER BY id`);
-  return rows.map(({ artist, title, lyrics, inded }) => [
-    asValue(artist),
-    asValue(title),
-    asValue(lyrics),
-    asValue(inded),
-  ]);
+  return {
+    setUp,
+    rows: rows.map(({ artist, title, lyrics, inded }) => [
+      asValue(artist),
+      asValue(title),
+      asValue(lyrics),
+      asValue(inded),
+    ]),
+  };
 }
 
 /**
  * Adds the rows after the file's own, in their order, each unless its list already has
  * that title, so a move tried again adds nothing twice. One exclusive transaction: a
- * failure part-way leaves the file as it was. A new file is set up first, as the store's
- * own first opening does (the store then finds it ready).
+ * failure part-way leaves the file as it was. A new file first gets the kept file's table
+ * and version, both made by the store's own first opening, which then finds it ready.
  */
-async function addRows(target: SqlConnection, rows: readonly SavedRow[]): Promise<number> {
+async function addRows(
+  target: SqlConnection,
+  rows: readonly SavedRow[],
+  setUp: SetUp,
+): Promise<number> {
   await target.execute('BEGIN EXCLUSIVE');
   try {
-    const version = await readUserVersion(target);
-    if (version === 0) await target.execute(createStatement);
-    if (version !== schemaVersion) {
-      await target.execute(`PRAGMA user_version = ${schemaVersion}`);
+    if ((await userVersion(target)) === 0) {
+      await target.execute(setUp.createStatement);
+      await target.execute(`PRAGMA user_version = ${Math.trunc(setUp.version)}`);
     }
     let added = 0;
     for (const [artist, title, lyrics, inded] of rows) {
@@ -77,13 +94,14 @@ async function addRows(target: SqlConnection, rows: readonly SavedRow[]): Promis
  */
 export async function moveKeptSongs(target: SqlConnection, former: FormerFile): Promise<number> {
   const source = await former.open();
-  let rows: SavedRow[];
+  let kept: Awaited<ReturnType<typeof savedRows>>;
   try {
-    rows = await savedRows(source);
+    kept = await savedRows(source);
   } finally {
     await source.close().catch(noop);
   }
-  const added = rows.length > 0 ? await addRows(target, rows) : 0;
+  const { rows, setUp } = kept;
+  const added = setUp && rows.length > 0 ? await addRows(target, rows, setUp) : 0;
   await former.markMoved();
   return added;
 }
