@@ -44,8 +44,8 @@ before(async () => {
 after(() => server && closeServer(server));
 
 /**
- * Starts Chromium on the profile in `dir`, opens the app and runs `body` on its page;
- * the browser is closed afterwards, whatever happened.
+ * Starts Chromium on the profile in `dir`, opens the app and runs `body` on its page, which
+ * shows no error on the way; the browser is closed afterwards, whatever happened.
  */
 async function startOnProfile(dir, { fileSystem }, body) {
   const context = await chromium.launchPersistentContext(dir, {
@@ -56,10 +56,14 @@ async function startOnProfile(dir, { fileSystem }, body) {
   try {
     await context.addInitScript(fileSystem ? quietAds : `${quietAds}\n${refuseFileSystem}`);
     const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (error) => console.error('page error:', error.message));
+    const errors = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.goto(url);
     await row(page, 1, catalogue[0].title).waitFor({ timeout: 20000 });
-    return await body(page);
+    const result = await body(page);
+    assert.deepEqual(errors, [], 'no errors on the page');
+    return result;
   } finally {
     await context.close();
   }
