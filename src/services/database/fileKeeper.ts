@@ -30,7 +30,8 @@ async function openKeeper(): Promise<IDBDatabase | undefined> {
 
 /**
  * The keeper as the sql.js store uses it. It is handed to that store rather than imported
- * there: code imported by both lazily loaded parts would load with the first page.
+ * there: code that both lazily loaded parts import would load with the first page (the
+ * bench's firstjs row).
  */
 export type FileKeeper = {
   open(): Promise<IDBDatabase | undefined>;

@@ -45,7 +45,7 @@ class SqlJsConnection implements SqlConnection {
     private _database: Database,
     private readonly _fileName: string,
     private readonly _keeper: IDBDatabase | undefined,
-    private readonly files: FileKeeper,
+    private readonly keeping: FileKeeper,
   ) {}
 
   get transient(): boolean {
@@ -80,7 +80,7 @@ class SqlJsConnection implements SqlConnection {
     const keeper = this._keeper;
     if (!keeper) return Promise.resolve().then(statement);
     return new Promise<T>((resolve, reject) => {
-      const { store, stampKey } = this.files;
+      const { store, stampKey } = this.keeping;
       const transaction = keeper.transaction(store, mode);
       const files = transaction.objectStore(store);
       let outcome: { value: T } | undefined;
@@ -134,13 +134,13 @@ class SqlJsConnection implements SqlConnection {
 
 /**
  * Opens the file from IndexedDB (empty when new), or in memory where nothing can be kept.
- * `files` is where and how it is kept (`fileKeeper`).
+ * `keeping` is where and how it is kept (`fileKeeper`).
  */
-export async function openSqlJs(fileName: string, files: FileKeeper): Promise<SqlConnection> {
+export async function openSqlJs(fileName: string, keeping: FileKeeper): Promise<SqlConnection> {
   const [sqlJs, keeper] = await Promise.all([
     initSqlJs({ locateFile: () => wasmUrl }),
-    files.open(),
+    keeping.open(),
   ]);
   // The copy starts empty: the first statement reads the kept file, if there is one.
-  return new SqlJsConnection(sqlJs, new sqlJs.Database(), fileName, keeper, files);
+  return new SqlJsConnection(sqlJs, new sqlJs.Database(), fileName, keeper, keeping);
 }
