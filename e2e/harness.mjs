@@ -46,19 +46,19 @@ export function findChromium() {
   throw new Error('Chromium not found on PATH (apt-get install -y chromium)');
 }
 
-/** Debian's Chromium, with its background traffic off (the machine has no network). */
+/** Chromium's switches for the tests: its background traffic off (the machine has no network). */
+export const chromiumArgs = Object.freeze([
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]);
+
+/** Debian's Chromium, with its background traffic off. */
 export function launchChromium() {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs] });
 }
 
 /**

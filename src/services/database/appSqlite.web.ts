@@ -1,5 +1,6 @@
 import type { SqlOpener } from './SqlConnection';
 import { openExpoSqlite } from './expoSqliteConnection';
+import { fileKeeper, keptFileWaiting, markKeptFileMoved } from './fileKeeper';
 
 /**
  * expo-sqlite keeps the file in the origin private file system, which some browsers lack
@@ -19,10 +20,34 @@ async function hasOriginPrivateFiles(): Promise<boolean> {
 }
 
 /**
+ * The file in the origin private file system, with the songs an earlier start kept in
+ * IndexedDB (when this browser had no such file system) brought over once. sql.js loads
+ * only when IndexedDB holds such a file.
+ */
+const openOriginPrivateFile: SqlOpener = async (fileName) => {
+  const connection = await openExpoSqlite(fileName);
+  if (await keptFileWaiting(fileName)) {
+    try {
+      const [{ moveKeptSongs }, { openSqlJs }] = await Promise.all([
+        import('./keptFileMove'),
+        import('./sqlJsConnection'),
+      ]);
+      await moveKeptSongs(connection, {
+        open: () => openSqlJs(fileName, fileKeeper),
+        markMoved: () => markKeptFileMoved(fileName),
+      });
+    } catch {
+      // The songs stay in IndexedDB, unchanged and unmarked: the next start tries again.
+    }
+  }
+  return connection;
+};
+
+/**
  * The browser's opener: expo-sqlite where it can keep its file; elsewhere SQLite in memory
  * with the file kept in IndexedDB, loaded only then.
  */
 export const openAppSqlite: SqlOpener = async (fileName) =>
   (await hasOriginPrivateFiles())
-    ? openExpoSqlite(fileName)
-    : (await import('./sqlJsConnection')).openSqlJs(fileName);
+    ? openOriginPrivateFile(fileName)
+    : (await import('./sqlJsConnection')).openSqlJs(fileName, fileKeeper);

@@ -1,7 +1,8 @@
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js/dist/sql-wasm-browser.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm';
 
-import type { SqlConnection, SqlOpener, SqlRow, SqlRunResult, SqlValue } from './SqlConnection';
+import type { SqlConnection, SqlRow, SqlRunResult, SqlValue } from './SqlConnection';
+import type { FileKeeper } from './fileKeeper';
 
 /**
  * The browser's store where the origin private file system is missing: SQLite in memory,
@@ -12,29 +13,9 @@ import type { SqlConnection, SqlOpener, SqlRow, SqlRunResult, SqlValue } from '.
  * download (gzip) against 817 KB.
  */
 
-const keeperName = 'orelo-vantu-files';
-const filesStore = 'files';
-/** The key of the label written with each version of a file. */
-const stampKey = (fileName: string) => `${fileName}#stamp`;
-
 /** Never a file's label: a copy marked so is read again from what is kept. */
 const stale = '';
 const newStamp = () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
-
-/** IndexedDB, or nothing where the browser has none or refuses to open it. */
-async function openKeeper(): Promise<IDBDatabase | undefined> {
-  if (typeof indexedDB === 'undefined' || indexedDB === null) return undefined;
-  try {
-    return await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open(keeperName, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(filesStore);
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error ?? new Error('IndexedDB did not open'));
-    });
-  } catch {
-    return undefined; // nowhere to keep the file: it lives in memory
-  }
-}
 
 /** Whether a transaction is open: BEGIN fails inside one. */
 function inTransaction(database: Database): boolean {
@@ -64,6 +45,7 @@ class SqlJsConnection implements SqlConnection {
     private _database: Database,
     private readonly _fileName: string,
     private readonly _keeper: IDBDatabase | undefined,
+    private readonly keeping: FileKeeper,
   ) {}
 
   get transient(): boolean {
@@ -98,19 +80,22 @@ class SqlJsConnection implements SqlConnection {
     const keeper = this._keeper;
     if (!keeper) return Promise.resolve().then(statement);
     return new Promise<T>((resolve, reject) => {
-      const transaction = keeper.transaction(filesStore, mode);
-      const files = transaction.objectStore(filesStore);
+      const { store, stampKey } = this.keeping;
+      const transaction = keeper.transaction(store, mode);
+      const files = transaction.objectStore(store);
       let outcome: { value: T } | undefined;
       let failure: unknown;
-      let written = false;
+      // Set once a read-write statement has run: from then on the copy may hold a change
+      // that is kept only if this transaction completes, however the write fails.
+      let changed = false;
       const run = () => {
         try {
+          changed = mode === 'readwrite';
           outcome = { value: statement() };
           if (mode === 'readwrite' && !inTransaction(this._database)) {
             const stamp = newStamp();
             files.put(this._database.export(), this._fileName);
             files.put(stamp, stampKey(this._fileName));
-            written = true;
             this._stamp = stamp;
           }
         } catch (error) {
@@ -135,7 +120,7 @@ class SqlJsConnection implements SqlConnection {
       };
       transaction.onabort = () => {
         // A change made in memory but not kept: read the kept file (or none) again next time.
-        if (written) this._stamp = stale;
+        if (changed) this._stamp = stale;
         reject(failure ?? transaction.error ?? new Error('IndexedDB gave up the transaction'));
       };
     });
@@ -147,12 +132,15 @@ class SqlJsConnection implements SqlConnection {
   }
 }
 
-/** Opens the file from IndexedDB (empty when new), or in memory where nothing can be kept. */
-export const openSqlJs: SqlOpener = async (fileName) => {
+/**
+ * Opens the file from IndexedDB (empty when new), or in memory where nothing can be kept.
+ * `keeping` is where and how it is kept (`fileKeeper`).
+ */
+export async function openSqlJs(fileName: string, keeping: FileKeeper): Promise<SqlConnection> {
   const [sqlJs, keeper] = await Promise.all([
     initSqlJs({ locateFile: () => wasmUrl }),
-    openKeeper(),
+    keeping.open(),
   ]);
   // The copy starts empty: the first statement reads the kept file, if there is one.
-  return new SqlJsConnection(sqlJs, new sqlJs.Database(), fileName, keeper);
-};
+  return new SqlJsConnection(sqlJs, new sqlJs.Database(), fileName, keeper, keeping);
+}
