@@ -217,8 +217,8 @@ export function LyricsPage({ page, args }: Props) {
 
 /**
  * The stack's route. After a web reload the page's arguments are gone (they are not in
- * the URL), so it returns to the screen below; leaving it any way but Delete closes it
- * without a result.
+ * the URL; only the reload to a new build keeps them), so it returns to the screen below;
+ * leaving it any way but Delete closes it without a result.
  */
 export function LyricsPageRoute({
   route,
