@@ -234,7 +234,15 @@ export async function keystrokeToFrame(page, text, shown) {
       { capture: true, once: true },
     );
   }, shown);
-  await page.getByLabel('Search lyrics').fill(text);
+  const field = page.getByLabel('Search lyrics');
+  // `fill` selects what the field holds, then types over it or deletes it. The selection
+  // is drawn in a frame of its own, and the browser draws at most one frame a refresh: a
+  // keystroke just after it waited for the next refresh, on either page, as the timing
+  // fell (most emptyings of the field did, on both). So the text is selected first and
+  // its frame let pass; `fill` then finds it selected.
+  await field.selectText();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await field.fill(text);
   const result = await page.waitForFunction(
     () => /** @type {{ __keystroke?: { ms: number; rows: number } }} */ (window).__keystroke,
     null,

@@ -52,6 +52,24 @@ function varsFor(scaleUnit: number, width: number): CSSProperties {
   return scaleVars.style;
 }
 
+// The parts of a row no keystroke changes, made once: React passes over an element it
+// rendered before without comparing its props.
+const artistLine = <span className="ov-artist">{appName}</span>;
+const noIcon = <span className="ov-icon" aria-hidden />;
+const icons = new Map<IconName, React.JSX.Element>();
+function iconOf(icon: IconName): React.JSX.Element {
+  let element = icons.get(icon);
+  if (!element) {
+    element = (
+      <span className="ov-icon" aria-hidden>
+        {glyphOf(icon)}
+      </span>
+    );
+    icons.set(icon, element);
+  }
+  return element;
+}
+
 /**
  * A numbered song row (the web's). A piece of a long row shows its part of the title; the
  * first piece carries the number and the icon, the last the artist line, and only the
@@ -68,11 +86,9 @@ export const LyricsCard = memo(function LyricsCard(props: LyricsCardProps) {
     <>
       <span className="ov-title" dir="auto">
         {last ? `${label}\n` : label}
-        {last && <span className="ov-artist">{appName}</span>}
+        {last && artistLine}
       </span>
-      <span className="ov-icon" aria-hidden>
-        {first ? glyphOf(listKindLook(listKind).icon) : ''}
-      </span>
+      {first ? iconOf(listKindLook(listKind).icon) : noIcon}
     </>
   );
   const style = varsFor(scaleUnit, width);

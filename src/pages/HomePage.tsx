@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,8 +15,12 @@ import { useScreenState } from '../state/ScreenState';
 import { _HomePageState } from './HomePageState';
 import { AllLyrics } from './sections/AllLyrics';
 
-/** The first screen: brand header, the saved-list buttons, the song list, the banner band. */
-export function HomePage() {
+/**
+ * The first screen: brand header, the saved-list buttons, the song list, the banner band.
+ * It takes no props, so the shell's own changes (the stack's code arriving at the first
+ * press, which may be a keystroke in the search field) do not render it again.
+ */
+export const HomePage = memo(function HomePage() {
   const { ads } = useServices();
   const state = useScreenState(() => new _HomePageState(ads), {});
   const { width } = useScale();
@@ -60,7 +65,7 @@ export function HomePage() {
       )}
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.base },

@@ -1,15 +1,10 @@
 /** A catalogue song, built once from the catalogue reply and never changed. */
 export class Lyrics {
-  /** The title in lower case: the song list's search reads it at every keystroke. */
-  readonly searchTitle: string;
-
   constructor(
     readonly artist: string,
     readonly title: string,
     readonly lyrics: string,
-  ) {
-    this.searchTitle = title.toLowerCase();
-  }
+  ) {}
 
   /**
    * Builds a record from one element of the reply. "id" must be a string too, although

@@ -19,9 +19,10 @@ type Props = {
 };
 
 /**
- * The lowered titles of a song list, in its order, made at its first search and kept
- * beside it: a keystroke then reads one flat array of strings rather than a field of
- * every record, which is measurably faster over large lists.
+ * The lowered titles of a song list, in its order, made once per list and kept beside it:
+ * a keystroke then lowers only the text and reads one flat array of strings. The
+ * catalogue's are made while the spinner holds (see `_getDevotions`), so neither the
+ * reply's handling nor the first keystroke pays for them.
  */
 class LoweredTitles {
   private static readonly byList = new WeakMap<readonly Lyrics[], readonly string[]>();
@@ -29,17 +30,14 @@ class LoweredTitles {
   static of(songs: readonly Lyrics[]): readonly string[] {
     let titles = LoweredTitles.byList.get(songs);
     if (titles?.length !== songs.length) {
-      titles = songs.map((song) => song.searchTitle);
+      titles = songs.map((song) => song.title.toLowerCase());
       LoweredTitles.byList.set(songs, titles);
     }
     return titles;
   }
 }
 
-/**
- * The songs whose lower-cased title contains the lower-cased text. Each record lowers its
- * title once, when it is built, so a keystroke lowers only the text.
- */
+/** The songs whose lower-cased title contains the lower-cased text. */
 export function searchTitles(songs: readonly Lyrics[], searchText: string): Lyrics[] {
   const needle = searchText.toLowerCase();
   const titles = LoweredTitles.of(songs);
@@ -54,6 +52,7 @@ export class _AllLyricsState extends ScreenState<Props> {
   songs: Lyrics[] = [];
   loading = true;
   loadingTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private loweringTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   searchText = '';
   isSearching = false;
   searchResults: Lyrics[] = [];
@@ -77,6 +76,13 @@ export class _AllLyricsState extends ScreenState<Props> {
           this.startTimer(songs.length === 0 ? 5 : 1);
         });
         console.log(String(songs.length));
+        // The search's lowered titles, made in a task of their own while the spinner holds.
+        if (songs.length > 0) {
+          this.loweringTimer = setTimeout(() => {
+            this.loweringTimer = undefined;
+            LoweredTitles.of(songs);
+          }, 0);
+        }
       }),
     );
   }
@@ -118,6 +124,8 @@ export class _AllLyricsState extends ScreenState<Props> {
   override dispose(): void {
     if (this.loadingTimer !== undefined) clearTimeout(this.loadingTimer);
     this.loadingTimer = undefined;
+    if (this.loweringTimer !== undefined) clearTimeout(this.loweringTimer);
+    this.loweringTimer = undefined;
   }
 }
 

@@ -36,6 +36,11 @@ type Rows = {
   end: number;
   /** Heights of the items measured so far, by index; the rest are estimated. */
   heights: number[];
+  /**
+   * The height taken for an item not measured yet while none of this list is: the
+   * average of the list before it (a row of one list looks like a row of any other).
+   */
+  estimate: number;
 };
 
 /**
@@ -48,24 +53,34 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
   const { width, height } = useScale();
   // The list's own height once drawn (the app's before that).
   const [boxHeight, setBoxHeight] = useState(height);
+  const boxHeightSet = useRef(boxHeight);
   // A row is one list item, or a few for a title too long to lay out at once.
   const pieces = useMemo(() => rowItems(songs), [songs]);
   const minRow = lyricsCardHeight * width;
   // No row is lower than this, so these fill the list from its top.
   const screenful = Math.ceil(boxHeight / minRow);
-  const fresh = (): Rows => ({
+  const fresh = (estimate: number): Rows => ({
     pieces,
     count: songs.length,
     start: 0,
     end: screenful,
     heights: [],
+    estimate,
   });
-  const [kept, setRows] = useState(fresh);
-  // New data starts from the top with a screenful, as a list of its own would. An empty
-  // list shows nothing but keeps the rows it had, out of sight, for the next list to
-  // change in place (unmounting rows costs more than changing them).
+  const [kept, setRows] = useState(() => fresh(minRow));
+  // New data starts from the top with a screenful, as a list of its own would, and its
+  // space below is sized from the rows measured so far: the keystroke's frame draws the
+  // list as it stays, and measuring it afterwards changes nothing on screen (a second
+  // frame per keystroke would make the next one wait for its turn). The rows go into
+  // state at once; React renders again before it renders any row. An empty list shows
+  // nothing but keeps the rows it had, out of sight, for the next list to change in place
+  // (unmounting rows costs more than changing them).
   const empty = songs.length === 0;
-  const rows = empty || kept.pieces === pieces ? kept : fresh();
+  let rows = kept;
+  if (!empty && kept.pieces !== pieces) {
+    rows = fresh(estimateOf(kept));
+    setRows(rows);
+  }
   const rowsRef = useRef(rows);
   const box = useRef<HTMLDivElement>(null);
   const scrolled = useRef(false);
@@ -77,49 +92,55 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
   // and no more, so that a keystroke changes only those; scrolling (or the focus moving
   // down the rows) mounts a screen more on either side as it nears an end of those
   // mounted, every half screen rather than at every row.
-  const update = useCallback(
-    (margin: 'none' | 'scrolling') => {
-      const element = box.current;
-      const current = rowsRef.current;
-      if (!element || element.clientHeight === 0) return;
-      const { heights, start, pieces: items } = current;
-      const count = items.length;
-      const end = Math.min(current.end, count);
-      // Exact from now on; the keystroke's frame took one item per song.
-      const counted = count === current.count ? current : { ...current, count };
-      const drawn = element.children;
-      // The children are the space above, the rows and the space below.
-      for (let i = 1; i < drawn.length - 1; i++) {
-        heights[start + i - 1] = drawn[i].getBoundingClientRect().height;
-      }
-      const estimate = averageOf(heights) ?? minRow;
-      const view = element.clientHeight;
+  const update = useCallback((margin: 'none' | 'scrolling') => {
+    const element = box.current;
+    const current = rowsRef.current;
+    if (!element || element.clientHeight === 0) return;
+    const { heights, start, pieces: items } = current;
+    const count = items.length;
+    const end = Math.min(current.end, count);
+    // Exact from now on; the keystroke's frame took one item per song.
+    const counted = count === current.count ? current : { ...current, count };
+    const drawn = element.children;
+    // The children are the space above, the rows and the space below.
+    for (let i = 1; i < drawn.length - 1; i++) {
+      heights[start + i - 1] = drawn[i].getBoundingClientRect().height;
+    }
+    const estimate = estimateOf(current);
+    const view = element.clientHeight;
+    // Set only when it changes: even an equal value may cost the list a render.
+    if (view !== boxHeightSet.current) {
+      boxHeightSet.current = view;
       setBoxHeight(view);
-      const top = element.scrollTop;
-      const near = margin === 'none' ? 0 : view / 2;
-      const coversAbove = start === 0 || offsetOf(heights, start, estimate) <= top - near;
-      const coversBelow = end === count || offsetOf(heights, end, estimate) >= top + view + near;
-      if (coversAbove && coversBelow) {
-        // Keep the heights measured for this list.
-        setRows((before) => (before === counted ? before : counted));
-        return;
-      }
-      const far = 2 * near;
-      let y = 0;
-      let from = 0;
-      while (from < count - 1 && y + (heights[from] ?? estimate) <= top - far) {
-        y += heights[from] ?? estimate;
-        from++;
-      }
-      let to = from;
-      while (to < count && y < top + view + far) {
-        y += heights[to] ?? estimate;
-        to++;
-      }
-      setRows({ pieces: items, count, heights, start: from, end: Math.max(to, from + 1) });
-    },
-    [minRow],
-  );
+    }
+    const top = element.scrollTop;
+    const near = margin === 'none' ? 0 : view / 2;
+    const coversAbove = start === 0 || offsetOf(heights, start, estimate) <= top - near;
+    const coversBelow = end === count || offsetOf(heights, end, estimate) >= top + view + near;
+    if (coversAbove && coversBelow) {
+      // The heights measured stay with the rows in state; the screen changes only if the
+      // count did (a long title is several items).
+      if (counted !== current) setRows(counted);
+      return;
+    }
+    const far = 2 * near;
+    let y = 0;
+    let from = 0;
+    while (from < count - 1 && y + (heights[from] ?? estimate) <= top - far) {
+      y += heights[from] ?? estimate;
+      from++;
+    }
+    let to = from;
+    while (to < count && y < top + view + far) {
+      y += heights[to] ?? estimate;
+      to++;
+    }
+    setRows({
+      ...counted,
+      start: from,
+      end: Math.max(to, from + 1),
+    });
+  }, []);
   const updateRef = useRef(update);
   useLayoutEffect(() => {
     updateRef.current = update;
@@ -159,7 +180,9 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
   const onFocus = useCallback(() => updateRef.current('scrolling'), []);
 
   const items = [];
-  for (let i = rows.start; i < rows.end; i++) {
+  let mountedEnd = rows.start;
+  for (; mountedEnd < rows.end; mountedEnd++) {
+    const i = mountedEnd;
     const item = rows.pieces.at(i);
     if (!item) break;
     items.push(
@@ -173,12 +196,8 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
       />,
     );
   }
-  const estimate = averageOf(rows.heights) ?? minRow;
-  const above = offsetOf(rows.heights, rows.start, estimate);
-  // The space below follows the rows in state: a new list keeps the space the list before
-  // it had until its first frame is drawn and measured (which it is in any case), so that
-  // frame changes text alone.
-  const below = spaceBelow(kept, minRow);
+  const above = offsetOf(rows.heights, rows.start, estimateOf(rows));
+  const below = spaceBelow(rows, mountedEnd);
   return (
     <div className="ov-list-box" hidden={hidden || empty}>
       <div ref={box} className="ov-list" onScroll={onScroll} onFocus={onFocus}>
@@ -207,12 +226,19 @@ function tapOf(onRowTap: (song: Lyrics) => void, song: Lyrics): () => void {
   return tap;
 }
 
-/** The space kept below the mounted rows for the items after them. */
-function spaceBelow(rows: Rows, minRow: number): number {
-  const { heights, start, end, pieces } = rows;
-  const mountedEnd = Math.min(end, Math.max(start, pieces.length));
+/** The height taken for an item of these rows not measured yet. */
+function estimateOf(rows: Rows): number {
+  return averageOf(rows.heights) ?? rows.estimate;
+}
+
+/**
+ * The space kept below the mounted rows (up to `mountedEnd`) for the items after them;
+ * the list's length is not read for it (that reads every song).
+ */
+function spaceBelow(rows: Rows, mountedEnd: number): number {
+  const { heights } = rows;
   const count = Math.max(rows.count, mountedEnd);
-  const estimate = averageOf(heights) ?? minRow;
+  const estimate = estimateOf(rows);
   return offsetOf(heights, count, estimate) - offsetOf(heights, mountedEnd, estimate);
 }
 
