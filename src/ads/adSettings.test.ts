@@ -80,6 +80,8 @@ describe("each platform's file reads its own key", () => {
     process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY = '0a1b2c3d4';
     process.env.EXPO_PUBLIC_LEVELPLAY_APP_KEY_IOS = '0a1b2c3e5';
     jest.isolateModules(() => {
+      // A path chosen per case: only require() takes one.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const platformKey = require(file) as typeof import('./appKey');
       expect([platformKey.appKeySetting, platformKey.rawAppKey]).toEqual([setting, key]);
     });
