@@ -169,11 +169,12 @@ export function AllLyrics(props: Props) {
           accessibilityLabel="View Downloads"
           onPress={() => state.onViewDownloadsTap()}
           android_ripple={{ color: colours.ripple }}
-          // Android shows the ripple; elsewhere the button fades as the other bars do.
+          // Android shows the ripple; iOS has none, so there the button fades as the other
+          // bars do. The web build keeps its plain button.
           style={({ pressed }) => [
             styles.failureButton,
             { width: 0.35 * width, height: 0.1 * width, borderRadius: 0.02 * width },
-            pressed && Platform.OS !== 'android' && styles.pressed,
+            pressed && Platform.OS === 'ios' && styles.pressed,
           ]}
         >
           <Text style={[styles.failureText, { fontSize: 4 * scaleUnit }]}>View Downloads</Text>
