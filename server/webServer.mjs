@@ -23,7 +23,8 @@ import {
   UPSTREAM_POOL,
   UPSTREAM_TIMEOUT_MS,
 } from './catalogueForwarder.mjs';
-import { plainText } from './replies.mjs';
+import { failure, plainText } from './replies.mjs';
+import { COMPRESSOR_OPTIONS } from './replyCoding.mjs';
 import {
   announcesBody,
   answerClientError,
@@ -172,9 +173,10 @@ export async function createWebServer({
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
-  // Precompressed siblings (.br, .gz) written at build time are sent as they are; the rest
-  // (the forwarded catalogue reply) is compressed on the way out.
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Precompressed siblings (.br, .gz) written at build time are sent as they are; a file
+  // without them is compressed on the way out with the forwarder's small window. The
+  // catalogue reply is the forwarder's own to code.
+  await app.register(compress, { encodings: ['br', 'gzip'], ...COMPRESSOR_OPTIONS });
 
   await app.register(fastifyStatic, {
     root,
@@ -193,7 +195,19 @@ export async function createWebServer({
       { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
       (_r, body, done) => done(null, body),
     );
-    proxy.post(CATALOGUE_PATH, (request, reply) => forward(request, reply));
+    proxy.post(
+      CATALOGUE_PATH,
+      {
+        compress: false,
+        // Whatever failed on the way, the answer names no coding it does not have.
+        errorHandler: (_error, _request, reply) => {
+          reply.removeHeader('content-encoding');
+          reply.removeHeader('content-length');
+          return failure(reply, 502, 'The catalogue server sent a reply that cannot be read.');
+        },
+      },
+      (request, reply) => forward(request, reply),
+    );
   });
 
   // The app's own links (no file name) all open the app.
