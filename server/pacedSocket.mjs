@@ -28,9 +28,14 @@ export class PacedSocket extends Duplex {
       replies: new Set(),
       reading: false,
       closing: false,
+      /** The parser refused the input: it says so again for every later piece. */
+      refused: false,
     };
+    /** Since when a write has waited for the client to take bytes (0: none waits). */
+    this.blockedSince = 0;
+    this.closingSoon = false;
     socket.on('data', (chunk) => {
-      for (let at = 0; at < chunk.length && !this.destroyed; at += PIECE) {
+      for (let at = 0; at < chunk.length && !this.destroyed && !this.state.refused; at += PIECE) {
         this.push(chunk.subarray(at, at + PIECE));
       }
       // Read on only once the server has taken what it was given.
@@ -49,7 +54,26 @@ export class PacedSocket extends Duplex {
   /** @param {Buffer} chunk @param {BufferEncoding} encoding @param {(error?: Error | null) => void} done */
   _write(chunk, encoding, done) {
     if (this.socket.write(chunk, encoding)) done();
-    else this.socket.once('drain', () => done());
+    else this.waitForDrain(done);
+  }
+
+  /** @param {(error?: Error | null) => void} done */
+  waitForDrain(done) {
+    if (this.blockedSince === 0) this.blockedSince = performance.now();
+    this.socket.once('drain', () => {
+      this.blockedSince = 0;
+      done();
+    });
+  }
+
+  /**
+   * How long the client has taken none of what was written to it, in ms: the kernel's
+   * own buffer (megabytes on loopback) fills before a write waits, so a client that
+   * stopped reading shows here and not in `unread`.
+   * @param {number} now
+   */
+  stalledFor(now) {
+    return this.blockedSince === 0 ? 0 : now - this.blockedSince;
   }
 
   /** @param {{ chunk: Buffer, encoding: BufferEncoding }[]} chunks @param {(error?: Error | null) => void} done */
@@ -59,7 +83,7 @@ export class PacedSocket extends Duplex {
     for (const { chunk, encoding } of chunks) flowing = this.socket.write(chunk, encoding);
     this.socket.uncork();
     if (flowing) done();
-    else this.socket.once('drain', () => done());
+    else this.waitForDrain(done);
   }
 
   /** @param {(error?: Error | null) => void} done */
@@ -78,6 +102,8 @@ export class PacedSocket extends Duplex {
    * is out, rather than reading on whatever the client still sends (a refused body).
    */
   destroySoon() {
+    if (this.closingSoon) return;
+    this.closingSoon = true;
     if (this.writable) this.end();
     if (this.writableFinished) this.destroy();
     else this.once('finish', () => this.destroy());

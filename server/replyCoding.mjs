@@ -39,9 +39,11 @@ const DECODERS = {
   br: () => zlib.createBrotliDecompress(),
 };
 /** Codings this server compresses with, in the order it prefers them. */
+// Flushed at each piece from upstream, so the client gets what has come so far.
 const ENCODERS = {
-  br: () => zlib.createBrotliCompress(BROTLI_OPTIONS),
-  gzip: () => zlib.createGzip(GZIP_OPTIONS),
+  br: () =>
+    zlib.createBrotliCompress({ ...BROTLI_OPTIONS, flush: zlib.constants.BROTLI_OPERATION_FLUSH }),
+  gzip: () => zlib.createGzip({ ...GZIP_OPTIONS, flush: zlib.constants.Z_SYNC_FLUSH }),
 };
 
 /**
