@@ -9,6 +9,7 @@ import {
   codingPlan,
   DECODED_LIMIT,
   DECODING_AT_ONCE,
+  decoderKind,
   decodersFor,
   encoder,
   encodingFor,
@@ -73,7 +74,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
     ...(secure ? { rejectUnauthorized: true } : {}),
   };
   let upstreamBusy = 0;
-  const decoding = slots(DECODING_AT_ONCE);
+  const decoding = { br: slots(DECODING_AT_ONCE.br), zlib: slots(DECODING_AT_ONCE.zlib) };
   const compressing = slots(COMPRESSING_AT_ONCE);
 
   /**
@@ -150,7 +151,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
         /** @type {NodeJS.ReadWriteStream[]} */
         const steps = [];
         if (plan === 'decode') {
-          const turn = decoding.take();
+          const turn = decoding[decoderKind(contentEncoding)].take();
           stopWaiting = turn.cancel;
           const free = await turn.taken;
           if (!free) return;

@@ -219,7 +219,7 @@ describe('a catalogue reply the client cannot be given as it came', () => {
   });
 
   test('only a few replies are decoded, or compressed, at once', async () => {
-    const decoding = Array.from({ length: DECODING_AT_ONCE + 2 }, () => ask('br, held'));
+    const decoding = Array.from({ length: DECODING_AT_ONCE.br + 2 }, () => ask('br, held'));
     const compressing = Array.from({ length: COMPRESSING_AT_ONCE + 2 }, () =>
       ask('plain, held', 'br'),
     );
@@ -232,7 +232,7 @@ describe('a catalogue reply the client cannot be given as it came', () => {
           () => {},
         );
       await sleep(50);
-      assert.equal(started, DECODING_AT_ONCE, 'the others wait for a decoder');
+      assert.equal(started, DECODING_AT_ONCE.br, 'the others wait for a decoder');
       const codings = await Promise.all(
         compressing.map(({ head: h }) => h.then((res) => res.headers['content-encoding'])),
       );

@@ -6,8 +6,12 @@
 import { Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
-/** Replies decoded at once; the next waits (within the exchange's timeout). */
-export const DECODING_AT_ONCE = 4;
+/**
+ * Replies decoded at once; the next waits (within the exchange's timeout). A brotli stream
+ * may declare a 16 MB window, which its decoder takes (with the buffers around it, about
+ * 40 MB a stream in the attack run), so one such at a time; a gzip or deflate window is 32 KB.
+ */
+export const DECODING_AT_ONCE = { br: 1, zlib: 8 };
 /** Replies compressed at once; the next goes out uncompressed. */
 export const COMPRESSING_AT_ONCE = 16;
 /**
@@ -149,6 +153,10 @@ export function codingPlan(contentEncoding, acceptEncoding) {
   // A client that names no coding has refused none: it gets the bytes as they came.
   return acceptEncoding === undefined ? 'pass' : 'refuse';
 }
+
+/** Which decoders' turn a reply of this coding waits for. */
+export const decoderKind = (/** @type {string | undefined} */ contentEncoding) =>
+  codingLayers(contentEncoding).includes('br') ? 'br' : 'zlib';
 
 /**
  * The decoders for a reply's layers, outermost first.
