@@ -271,6 +271,31 @@ describe('clients that hold their sockets', () => {
     }
   });
 
+  test('connections that queued while the server was busy are taken many to a turn', async () => {
+    const sockets = Array.from({ length: 48 }, () => {
+      const socket = net.connect(web.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      return socket;
+    });
+    try {
+      // Busy for a moment: the kernel completes the handshakes and queues them.
+      const until = Date.now() + 300;
+      while (Date.now() < until);
+      let answered = 0;
+      for (const socket of sockets) socket.once('data', () => answered++);
+      let turns = 0;
+      while (answered < sockets.length && turns < 200) {
+        await new Promise((resolve) => setImmediate(resolve));
+        turns++;
+      }
+      assert.equal(answered, sockets.length);
+      assert.ok(turns < 24, `${turns} turns of the event loop for ${sockets.length} connections`);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+
   test('at the socket limit, sockets whose client takes none of its replies make room', async () => {
     const capped = await startServer({ dir, catalogue: 'http://127.0.0.1:9', maxSockets: 6 });
     /** @type {net.Socket[]} */

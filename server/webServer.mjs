@@ -9,6 +9,7 @@
 // Here the app server: fastify, the built files, the security headers; socketBounds.mjs
 // bounds its sockets and catalogueForwarder.mjs forwards the catalogue request.
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
@@ -48,6 +49,17 @@ export {
   UPSTREAM_POOL,
   UPSTREAM_TIMEOUT_MS,
 };
+
+/**
+ * Listening sockets on the one port. Node takes one new connection per listening socket per
+ * turn of its event loop, and the kernel shares the port's new connections among them (the
+ * attack run's kept-alive row, 400 connections opening at once beside a flood: page p99
+ * 4.9 s with one, 1.2-1.5 s with 8, about 350 ms with 16 and the turn's bound in
+ * pacedSocket.mjs).
+ */
+export const ACCEPTORS = 16;
+/** Where several sockets may listen on one port (SO_REUSEPORT). */
+const REUSE_PORT_PLATFORMS = ['linux', 'freebsd'];
 
 /** The app's request is well under 100 bytes; no request may carry more, anywhere. */
 export const BODY_LIMIT = 4 * 1024;
@@ -227,13 +239,31 @@ export async function createWebServer({
  */
 export async function startServer({ port = 0, host = '127.0.0.1', ...options }) {
   const app = await createWebServer(options);
-  await app.listen({ port, host });
+  const shared = ACCEPTORS > 1 && REUSE_PORT_PLATFORMS.includes(process.platform);
+  await app.listen({ port, host, ...(shared ? { reusePort: true } : {}) });
   const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
+  /** @type {net.Server[]} */
+  const acceptors = [];
+  for (let i = 1; shared && i < ACCEPTORS; i++) {
+    const acceptor = net.createServer();
+    await new Promise((resolve, reject) => {
+      acceptor.once('error', reject);
+      acceptor.listen({ port: address.port, host: address.address, reusePort: true }, () =>
+        resolve(undefined),
+      );
+    });
+    acceptor.on('connection', (socket) => app.server.emit('connection', socket));
+    acceptors.push(acceptor);
+  }
+
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
     url: `http://${shownHost}:${address.port}/`,
     host: address.address,
     port: address.port,
-    close: () => app.close(),
+    close: async () => {
+      await Promise.all(acceptors.map((a) => new Promise((resolve) => a.close(resolve))));
+      await app.close();
+    },
   };
 }
