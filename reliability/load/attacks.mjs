@@ -52,12 +52,19 @@ const SERVER = path.resolve(root, process.env.LOAD_SERVER ?? 'server/serve.mjs')
 const MEMORY = `≤ ${MEMORY_CEILING_MB} MB`;
 const PAGE = `page p99 ≤ ${PROBE_P99_MS} ms`;
 const HONEST = '502 or whole, honest coding, ≤ 1 s';
+/**
+ * Catalogue replies of megabytes relayed at loopback speed to 128 clients at once: about
+ * 1 GB/s of reply bytes cross the process, and V8 lets their spent buffers pile up to
+ * ~200 MB before it collects them. The one limit above the ceiling, stated in README.
+ */
+const LARGE_REPLY_MEMORY_MB = 400;
 
 /**
  * A case: its name, its limit, what it does with a column's start function, what it asks
  * of the start function (`catalogue`: the server forwards the catalogue request and may be
- * given its own; `timeout`, `trustProxy`, `fileLimit`), and whether the bare server runs it.
- * @typedef {{ name: string, limit: string, run: (context: import('./pageAttacks.mjs').Context) => Promise<import('./pageAttacks.mjs').Outcome>, uses: string[], baseline?: boolean }} Case
+ * given its own; `timeout`, `trustProxy`, `fileLimit`), whether the bare server runs it,
+ * and the embedded server's memory limit where it is not the ceiling.
+ * @typedef {{ name: string, limit: string, run: (context: import('./pageAttacks.mjs').Context) => Promise<import('./pageAttacks.mjs').Outcome>, uses: string[], baseline?: boolean, memoryLimitMb?: number }} Case
  */
 
 /** @type {Case[]} */
@@ -132,15 +139,17 @@ const cases = [
   },
   {
     name: 'POST flood, browser Accept-Encoding, 1 MB replies, 128 conn',
-    limit: `${MEMORY}, 200/503, ${PAGE}`,
+    limit: `≤ ${LARGE_REPLY_MEMORY_MB} MB, 200/503, ${PAGE}`,
     run: catalogueFlood(128, 1024 * 1024),
     uses: ['catalogue'],
+    memoryLimitMb: LARGE_REPLY_MEMORY_MB,
   },
   {
     name: 'POST flood, browser Accept-Encoding, 8 MB replies, 128 conn',
-    limit: `${MEMORY}, 200/503, ${PAGE}`,
+    limit: `≤ ${LARGE_REPLY_MEMORY_MB} MB, 200/503, ${PAGE}`,
     run: catalogueFlood(128, 8 * 1024 * 1024),
     uses: ['catalogue'],
+    memoryLimitMb: LARGE_REPLY_MEMORY_MB,
   },
   {
     name: 'catalogue fails before the first byte; corrupt gzip',
@@ -238,7 +247,10 @@ export async function runAttacks({ startNginx } = {}) {
       let outcome;
       try {
         // A fresh server for each case, so that no case inherits another's damage.
-        outcome = await attack.run({ start, memoryLimitMb: column.memoryLimitMb });
+        const memoryLimitMb = Number.isFinite(column.memoryLimitMb)
+          ? (attack.memoryLimitMb ?? column.memoryLimitMb)
+          : Infinity;
+        outcome = await attack.run({ start, memoryLimitMb });
       } catch (error) {
         outcome = { ok: false, text: `error: ${error instanceof Error ? error.message : error}` };
       }
