@@ -199,7 +199,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
             done();
           },
         });
-        pipeline(res, ...steps, gate, (error) => {
+        pipeline([res, ...steps, gate], (error) => {
           for (const free of frees) free();
           // Once under way, fastify cuts the reply; before it, the failure is told.
           if (error) fail(502, 'The catalogue server sent a reply that cannot be read.');
