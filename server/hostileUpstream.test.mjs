@@ -296,6 +296,13 @@ describe('clients that hold their sockets', () => {
     }
   });
 
+  test('a port in use is an error, also when another copy of the server holds it', async () => {
+    await assert.rejects(
+      startServer({ dir, catalogue: 'http://127.0.0.1:9', port: web.port }),
+      /EADDRINUSE/,
+    );
+  });
+
   test('at the socket limit, sockets whose client takes none of its replies make room', async () => {
     const capped = await startServer({ dir, catalogue: 'http://127.0.0.1:9', maxSockets: 6 });
     /** @type {net.Socket[]} */

@@ -231,6 +231,15 @@ export async function createWebServer({
   return app;
 }
 
+/** Resolves if nothing listens on the port, else rejects as listening there would. */
+function portIsFree(/** @type {number} */ port, /** @type {string} */ host) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ port, host }, () => probe.close(() => resolve(undefined)));
+  });
+}
+
 /**
  * Builds the server and listens.
  * @param {WebServerOptions & { port?: number, host?: string }} options `port` 0 (the
@@ -240,6 +249,9 @@ export async function createWebServer({
 export async function startServer({ port = 0, host = '127.0.0.1', ...options }) {
   const app = await createWebServer(options);
   const shared = ACCEPTORS > 1 && REUSE_PORT_PLATFORMS.includes(process.platform);
+  // A port in use stays an error, also when the one using it is another copy of this
+  // server that would share it.
+  if (shared && port !== 0) await portIsFree(port, host);
   await app.listen({ port, host, ...(shared ? { reusePort: true } : {}) });
   const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
   /** @type {net.Server[]} */
