@@ -46,7 +46,7 @@ export const cleanups = [];
 /**
  * A server under test, started for one case.
  * @typedef {{ url: string, port: number, pid?: number, stop: () => unknown, stderr?: () => string }} Target
- * @typedef {{ catalogue?: string, upstreamTimeoutS?: number, trustProxy?: boolean, fileLimit?: number }} StartOptions
+ * @typedef {{ catalogue?: string, upstreamTimeoutS?: number, trustProxy?: boolean, fileLimit?: number, dir?: string }} StartOptions
  * @typedef {(options?: StartOptions) => Promise<Target>} Start
  * A column of the table: a kind of server, what its start function can be told, whether
  * its figures are judged and against which memory limit.
@@ -105,13 +105,19 @@ export function embeddedColumn(server, dir, catalogue) {
     name: 'npm run serve',
     judged: true,
     memoryLimitMb: MEMORY_CEILING_MB,
-    supports: new Set(['catalogue', 'timeout', 'trustProxy', 'fileLimit']),
-    start: ({ catalogue: upstream = catalogue, upstreamTimeoutS, trustProxy, fileLimit } = {}) =>
+    supports: new Set(['catalogue', 'timeout', 'trustProxy', 'fileLimit', 'dir']),
+    start: ({
+      catalogue: upstream = catalogue,
+      upstreamTimeoutS,
+      trustProxy,
+      fileLimit,
+      dir: served = dir,
+    } = {}) =>
       startPrinting(
         [
           ...SERVE_NODE_FLAGS,
           server,
-          ...['--port', '0', '--dir', dir, '--catalogue', upstream],
+          ...['--port', '0', '--dir', served, '--catalogue', upstream],
           ...(upstreamTimeoutS ? ['--upstream-timeout', String(upstreamTimeoutS)] : []),
           ...(trustProxy ? ['--trust-proxy'] : []),
         ],
@@ -146,9 +152,9 @@ export const nginxColumn = (startNginx, dir, catalogue) => ({
   name: 'nginx',
   judged: true,
   memoryLimitMb: Infinity,
-  supports: new Set(['catalogue']),
-  start: async ({ catalogue: upstream = catalogue } = {}) => {
-    const started = await startNginx({ dir, catalogue: upstream, port: 0 });
+  supports: new Set(['catalogue', 'dir']),
+  start: async ({ catalogue: upstream = catalogue, dir: served = dir } = {}) => {
+    const started = await startNginx({ dir: served, catalogue: upstream, port: 0 });
     const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
     return { ...started, url };
   },

@@ -112,10 +112,10 @@ const cases = [
     baseline: true,
   },
   {
-    name: 'socket limit (512 files) full of conn pipelining the bundle ×24, unread',
+    name: 'socket limit (256 files) full of conn pipelining a 24 MB file ×4, unread',
     limit: `no lockout: ${PAGE}, ${MEMORY}`,
     run: unreadLargeFiles(dir),
-    uses: ['fileLimit'],
+    uses: ['fileLimit', 'dir'],
     baseline: true,
   },
   {

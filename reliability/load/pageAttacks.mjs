@@ -3,14 +3,16 @@
 // requests, slow and large bodies, sockets that never read, malformed input. Each takes the
 // column's start function and starts the server it attacks.
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
 import {
   children,
+  cleanups,
   FILE_LIMIT,
   FORM,
   floodProcess,
@@ -165,43 +167,35 @@ export async function keepAliveFlood(/** @type {Context} */ { start, memoryLimit
   return { ok: memory.ok && seen.ok, text: `${seen.text}, ${memory.text}` };
 }
 
-/** The largest file of the built app, and its path on the site. */
-function largestFile(/** @type {string} */ dir) {
-  const folder = path.join(dir, '_expo/static/js/web');
-  const [largest] = readdirSync(folder)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => ({ f, size: statSync(path.join(folder, f)).size }))
-    .sort((a, b) => b.size - a.size);
-  return { at: `/_expo/static/js/web/${largest.f}`, size: largest.size };
-}
-
-/** Sockets of the socket limit's server: its process may open this many files. */
-const CAPPED_FILES = 512;
+/** Files the socket limit's server may open: 32 sockets. */
+const CAPPED_FILES = 256;
 
 /**
- * As many sockets as the server keeps (the limit of a host that gives it 512 files), each
- * pipelining the largest file 24 times and reading none of it: the kernel's buffers take
- * megabytes of each before a write waits. New clients must still be let in.
- * @param {string} dir
+ * The socket limit full of sockets that each ask for a large file (24 MB, a deployer's own
+ * video, say) 4 times at once (the most a socket may have awaiting their reply) and read
+ * none of it: the kernel's buffers take megabytes of each before a write waits, so the
+ * server's own count of unread bytes stays small. New clients must still be let in.
+ * @param {string} dir the built app, copied with the large file beside it
  */
 export const unreadLargeFiles = (dir) =>
   async function unreadLargeFilesCase(/** @type {Context} */ { start, memoryLimitMb }) {
-    const target = await start({ fileLimit: CAPPED_FILES });
+    const copy = mkdtempSync(path.join(tmpdir(), 'orelo-large-'));
+    cleanups.push(() => rmSync(copy, { recursive: true, force: true }));
+    cpSync(dir, copy, { recursive: true });
+    writeFileSync(path.join(copy, 'assets/large.bin'), Buffer.alloc(24 * 1024 * 1024));
+    const target = await start({ fileLimit: CAPPED_FILES, dir: copy });
     const watcher = watch(target.pid);
-    const file = largestFile(dir);
-    const text = `GET ${file.at} HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\n\r\n`.repeat(24);
+    const text = `GET /assets/large.bin HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\n\r\n`.repeat(
+      4,
+    );
     const sockets = await Promise.all(
-      Array.from({ length: CAPPED_FILES / 2 }, () => rawSocket(target.port, text, { read: false })),
+      Array.from({ length: 40 }, () => rawSocket(target.port, text, { read: false })),
     );
     await sleep(3000);
     const seen = await probe(target.url, 6000);
     const memory = memoryVerdict(watcher.stop(), memoryLimitMb);
-    const open = sockets.filter((s) => s.closedAfterMs < 0).length;
     for (const s of sockets) s.socket.destroy();
-    return {
-      ok: memory.ok && seen.ok,
-      text: `${seen.text}; ${open}/${sockets.length} attacking sockets still open; ${memory.text}`,
-    };
+    return { ok: memory.ok && seen.ok, text: `${seen.text}; ${memory.text}` };
   };
 
 /**
