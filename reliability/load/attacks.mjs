@@ -11,7 +11,7 @@
 // ATTACKS=text only the cases whose name holds that text, and ATTACK_NGINX=module.mjs
 // fills the nginx column from that module's `startNginx({ dir, catalogue, port })`.
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import report from '../report.cjs';
 import {
@@ -221,10 +221,21 @@ const cases = [
 ];
 
 /**
- * Runs every case against every column it fits and writes the table.
+ * Runs every case against every column it fits, writes the table, and ends every process
+ * and socket it started; resolves with whether every judged case held.
  * @param {{ startNginx?: Parameters<typeof nginxColumn>[0] }} [options]
  */
-export async function runAttacks({ startNginx } = {}) {
+export async function runAttacks(options = {}) {
+  try {
+    return await runCases(options);
+  } finally {
+    for (const cleanup of cleanups.splice(0)) cleanup();
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}
+
+/** @param {{ startNginx?: Parameters<typeof nginxColumn>[0] }} options */
+async function runCases({ startNginx }) {
   const catalogue = await startPrinting(['tools/catalogue-server/server.mjs', '--port', '0']);
   const embedded = embeddedColumn(SERVER, dir, catalogue.url);
   const nginx = startNginx && nginxColumn(startNginx, dir, catalogue.url);
@@ -295,17 +306,22 @@ export async function runAttacks({ startNginx } = {}) {
   return allOk;
 }
 
-let ok = false;
-try {
-  const module = process.env.ATTACK_NGINX;
-  const startNginx = module
-    ? (await import(pathToFileURL(path.resolve(root, module)).href)).startNginx
-    : undefined;
-  ok = await runAttacks({ startNginx });
-} catch (error) {
-  console.error(error);
-} finally {
-  for (const cleanup of cleanups) cleanup();
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+/** Run as a script: the nginx column from ATTACK_NGINX's module, where it names one. */
+async function main() {
+  let ok = false;
+  try {
+    const module = process.env.ATTACK_NGINX;
+    const startNginx = module
+      ? (await import(pathToFileURL(path.resolve(root, module)).href)).startNginx
+      : undefined;
+    ok = await runAttacks({ startNginx });
+  } catch (error) {
+    console.error(error);
+  }
+  process.exit(ok ? 0 : 1);
 }
-process.exit(ok ? 0 : 1);
+
+// Imported (by a run that has its own nginx helper), it runs nothing by itself.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+}
