@@ -39,7 +39,8 @@ const scheduleTurn = () => {
  * a request of every pipelined head in it (a 64 KB read holds 2,000 of them) before the
  * server can close the socket; given pieces, it stops at the piece where the server did
  * (the reliability run's pipelining rows: 1,000 such sockets took 1 GB at once, now about
- * 200 MB, the input held for its turn included). The server may take any duplex stream as a connection.
+ * 200 MB, the input held for its turn included). The server may take any duplex stream
+ * as a connection.
  */
 export class PacedSocket extends Duplex {
   /** @param {import('node:net').Socket} socket */
