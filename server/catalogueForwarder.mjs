@@ -3,9 +3,20 @@
 // encoding undone for a client that cannot read it.
 import http from 'node:http';
 import https from 'node:https';
-import { pipeline } from 'node:stream';
-import zlib from 'node:zlib';
+import { pipeline, Transform } from 'node:stream';
 
+import {
+  codingPlan,
+  DECODED_LIMIT,
+  DECODING_AT_ONCE,
+  decoderKind,
+  decodersFor,
+  encoder,
+  encodingFor,
+  COMPRESSING_AT_ONCE,
+  sizeLimit,
+  slots,
+} from './replyCoding.mjs';
 import { failure } from './replies.mjs';
 
 /** The one path that is forwarded, and only for POST. */
@@ -20,14 +31,6 @@ const PROXIED_CSP = "sandbox; default-src 'none'";
 // What crosses the proxy, each way. The client's cookies and the catalogue server's own
 // headers stay on their side.
 const FORWARDED_REQUEST_HEADERS = ['content-type', 'accept', 'accept-language', 'user-agent'];
-/** Encodings this server can undo for a client that did not ask for them. */
-const DECODERS = {
-  gzip: zlib.createGunzip,
-  'x-gzip': zlib.createGunzip,
-  deflate: zlib.createUnzip,
-  br: zlib.createBrotliDecompress,
-};
-
 const pick = (headers, names) =>
   Object.fromEntries(names.filter((n) => headers[n] !== undefined).map((n) => [n, headers[n]]));
 
@@ -46,20 +49,6 @@ export function parseCatalogueUrl(catalogue) {
     throw new Error(`--catalogue must be a plain http(s) URL, not "${catalogue}"`);
   }
   return { origin: url.origin, pathPrefix: url.pathname.replace(/\/+$/, '') };
-}
-
-/** Does the client's Accept-Encoding take this encoding? */
-function accepts(acceptEncoding, encoding) {
-  if (typeof acceptEncoding !== 'string') return false;
-  /** @type {Map<string, number>} */
-  const weights = new Map();
-  for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    weights.set(name.trim(), q ? Number(q.slice(2)) : 1);
-  }
-  // The encoding's own entry decides; `*` stands only for the encodings it does not name.
-  return (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
 }
 
 /**
@@ -85,6 +74,8 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
     ...(secure ? { rejectUnauthorized: true } : {}),
   };
   let upstreamBusy = 0;
+  const decoding = { br: slots(DECODING_AT_ONCE.br), zlib: slots(DECODING_AT_ONCE.zlib) };
+  const compressing = slots(COMPRESSING_AT_ONCE);
 
   /**
    * Sends the request to the catalogue server and resolves once its reply is on its way
@@ -107,16 +98,26 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
       /** @type {http.ClientRequest | undefined} */
       let upstreamReq;
       let released = false;
-      let replying = false;
+      // Answered: with a failure, or with the reply once its first byte is there.
+      let answered = false;
+      let streaming = false;
       let timedOut = false;
+      /** Gives up a wait for a decoder. */
+      let stopWaiting = () => {};
       const release = () => {
         if (released) return;
         released = true;
         upstreamBusy--;
       };
       const fail = (status, text) => {
-        if (replying) return;
-        replying = true;
+        if (answered) return;
+        answered = true;
+        stopWaiting();
+        if (clientRes.destroyed) {
+          reply.hijack();
+          resolve(undefined);
+          return;
+        }
         resolve(failure(reply, status, text));
       };
       // One clock for the whole exchange: connect, the reply's head, its last byte.
@@ -124,7 +125,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
         () => {
           timedOut = true;
           upstreamReq?.destroy();
-          if (replying) clientRes.destroy();
+          if (streaming) clientRes.destroy();
           else fail(504, 'The catalogue server did not answer in time.');
         },
         Math.max(0, arrived + upstreamTimeoutMs - performance.now()),
@@ -132,8 +133,78 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
       clientRes.once('close', () => {
         clearTimeout(timer);
         // The client went before the catalogue answered: its slot is free again.
-        if (!replying) upstreamReq?.destroy();
+        if (!streaming) upstreamReq?.destroy();
       });
+
+      /**
+       * The catalogue's reply on its way: decoded where the client cannot read it, maybe
+       * compressed, and sent once its first byte is there, so that a failure before it is
+       * still a clean 502 with no coding announced.
+       * @param {http.IncomingMessage} res
+       * @param {'pass' | 'decode'} plan
+       * @param {string | undefined} contentEncoding
+       * @param {string | undefined} acceptEncoding
+       */
+      const relay = async (res, plan, contentEncoding, acceptEncoding) => {
+        /** @type {(() => void)[]} */
+        const frees = [];
+        /** @type {NodeJS.ReadWriteStream[]} */
+        const steps = [];
+        if (plan === 'decode') {
+          const turn = decoding[decoderKind(contentEncoding)].take();
+          stopWaiting = turn.cancel;
+          const free = await turn.taken;
+          if (!free) return;
+          if (answered) {
+            free();
+            return;
+          }
+          frees.push(free);
+          steps.push(...decodersFor(contentEncoding), sizeLimit(DECODED_LIMIT));
+        }
+        const type = res.headers['content-type'];
+        const length = res.headers['content-length'];
+        let coding = plan === 'pass' ? contentEncoding : undefined;
+        if (coding === undefined) {
+          const known = plan === 'pass' && length !== undefined ? Number(length) : undefined;
+          const wanted = encodingFor(acceptEncoding, type, known);
+          const free = wanted && compressing.tryTake();
+          if (wanted && free) {
+            frees.push(free);
+            steps.push(encoder(wanted));
+            coding = wanted;
+          }
+        }
+        const begin = () => {
+          if (answered) return;
+          answered = true;
+          streaming = true;
+          reply.code(/** @type {number} */ (res.statusCode));
+          if (type !== undefined) reply.header('content-type', type);
+          reply.header('content-security-policy', PROXIED_CSP);
+          reply.header('content-disposition', 'attachment');
+          reply.header('vary', 'accept-encoding');
+          if (coding !== undefined) reply.header('content-encoding', coding);
+          // The length holds only for the bytes as they came.
+          if (steps.length === 0 && length !== undefined) reply.header('content-length', length);
+          resolve(reply.send(gate));
+        };
+        const gate = new Transform({
+          transform(chunk, _encoding, done) {
+            begin();
+            done(null, chunk);
+          },
+          flush(done) {
+            begin();
+            done();
+          },
+        });
+        pipeline([res, ...steps, gate], (error) => {
+          for (const free of frees) free();
+          // Once under way, fastify cuts the reply; before it, the failure is told.
+          if (error) fail(502, 'The catalogue server sent a reply that cannot be read.');
+        });
+      };
 
       const attempt = (retried) => {
         const req = transport.request({ ...upstreamTarget, method: 'POST', headers });
@@ -152,43 +223,35 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
           }
           fail(502, 'The catalogue server cannot be reached.');
         });
+        // Switching protocols is no answer to a catalogue request, with Upgrade or without.
+        req.on('upgrade', (_res, socket) => {
+          responded = true;
+          socket.destroy();
+          fail(502, 'The catalogue server did not answer the request.');
+        });
         req.on('response', (res) => {
           responded = true;
-          try {
-            reply.code(/** @type {number} */ (res.statusCode));
-          } catch {
+          const status = /** @type {number} */ (res.statusCode);
+          if (status < 200 || status > 599) {
             res.destroy();
-            fail(502, 'The catalogue server cannot be reached.');
+            fail(502, 'The catalogue server did not answer the request.');
             return;
           }
-          replying = true;
-          const type = res.headers['content-type'];
-          if (type !== undefined) reply.header('content-type', type);
-          reply.header('content-security-policy', PROXIED_CSP);
-          reply.header('content-disposition', 'attachment');
-          /** @type {NodeJS.ReadableStream} */
-          let payload = res;
-          const encoding = res.headers['content-encoding']?.trim().toLowerCase();
-          // An own entry only: the name may be any word, `constructor` or `__proto__` too.
-          const known = encoding !== undefined && Object.hasOwn(DECODERS, encoding);
-          const decoder =
-            known && !accepts(request.headers['accept-encoding'], encoding)
-              ? DECODERS[/** @type {keyof typeof DECODERS} */ (encoding)]
-              : undefined;
-          if (encoding) reply.header('vary', 'accept-encoding');
-          if (decoder) {
-            // The client cannot read it as it came: it gets the bytes decoded.
-            const decoded = decoder();
-            pipeline(res, decoded, () => {});
-            payload = decoded;
-          } else {
-            // As it came: the encoding (also one nobody here knows) goes with the bytes.
-            if (encoding) reply.header('content-encoding', res.headers['content-encoding']);
-            if (res.headers['content-length'] !== undefined) {
-              reply.header('content-length', res.headers['content-length']);
-            }
+          const acceptEncoding = request.headers['accept-encoding'];
+          const contentEncoding = res.headers['content-encoding'];
+          const plan = codingPlan(contentEncoding, acceptEncoding);
+          if (plan === 'refuse') {
+            res.destroy();
+            fail(502, 'The catalogue server sent a coding the client does not read.');
+            return;
           }
-          resolve(reply.send(payload));
+          void relay(res, plan, contentEncoding, acceptEncoding);
+        });
+        req.on('close', () => {
+          // Closed with no reply and no error (an upgrade nobody took): said at once.
+          if (upstreamReq === req && !responded && !timedOut) {
+            fail(502, 'The catalogue server cannot be reached.');
+          }
         });
         req.end(body);
       };

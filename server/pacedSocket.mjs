@@ -4,6 +4,34 @@ import { Duplex } from 'node:stream';
 
 /** Bytes of a client's input handed to the HTTP parser at a time (see PacedSocket). */
 const PIECE = 1024;
+/**
+ * Pieces handed to the parser in one turn of the event loop, over all sockets; the rest
+ * wait for the next turn, in the order they came. Node takes one new connection per
+ * listening socket per turn, so a turn that serves every kept-alive request of a flood
+ * (600 of them, 80 ms) leaves new clients waiting seconds for their connection (the attack
+ * run's kept-alive row, page p99: 4.9 s with neither this bound nor ACCEPTORS, 3.5-4.3 s
+ * with this bound alone; with 8 listening sockets 1.2-1.5 s without it, 400-660 ms with it).
+ */
+const PIECES_PER_TURN = 64;
+let piecesThisTurn = 0;
+let turnScheduled = false;
+/** @type {Set<PacedSocket>} sockets whose input waits for a turn */
+const waitingTurn = new Set();
+const nextTurn = () => {
+  turnScheduled = false;
+  piecesThisTurn = 0;
+  for (const socket of waitingTurn) {
+    if (piecesThisTurn >= PIECES_PER_TURN) break;
+    waitingTurn.delete(socket);
+    socket.feed();
+  }
+  if (waitingTurn.size > 0) scheduleTurn();
+};
+const scheduleTurn = () => {
+  if (turnScheduled) return;
+  turnScheduled = true;
+  setImmediate(nextTurn);
+};
 
 /**
  * A client's TCP socket as the HTTP server reads it: its input in pieces of PIECE bytes,
@@ -11,7 +39,8 @@ const PIECE = 1024;
  * a request of every pipelined head in it (a 64 KB read holds 2,000 of them) before the
  * server can close the socket; given pieces, it stops at the piece where the server did
  * (the reliability run's pipelining rows: 1,000 such sockets took 1 GB at once, now about
- * 150 MB). The server may take any duplex stream as a connection.
+ * 200 MB, the input held for its turn included). The server may take any duplex stream
+ * as a connection.
  */
 export class PacedSocket extends Duplex {
   /** @param {import('node:net').Socket} socket */
@@ -28,28 +57,77 @@ export class PacedSocket extends Duplex {
       replies: new Set(),
       reading: false,
       closing: false,
+      /** The parser refused the input: it says so again for every later piece. */
+      refused: false,
     };
+    /** Since when a write has waited for the client to take bytes (0: none waits). */
+    this.blockedSince = 0;
+    this.closingSoon = false;
+    /** @type {Buffer | undefined} input not yet handed to the parser */
+    this.held = undefined;
+    this.ended = false;
     socket.on('data', (chunk) => {
-      for (let at = 0; at < chunk.length && !this.destroyed; at += PIECE) {
-        this.push(chunk.subarray(at, at + PIECE));
-      }
-      // Read on only once the server has taken what it was given.
-      if (this.readableLength > 0) socket.pause();
+      this.held = this.held ? Buffer.concat([this.held, chunk]) : chunk;
+      this.feed();
     });
-    socket.on('end', () => this.push(null));
+    socket.on('end', () => {
+      this.ended = true;
+      if (!this.held) this.push(null);
+    });
     socket.on('error', (error) => this.destroy(error));
     socket.on('close', () => this.destroy());
     socket.on('timeout', () => this.emit('timeout'));
   }
 
+  /** Hands the held input to the parser, as far as this turn's share goes. */
+  feed() {
+    while (this.held && !this.destroyed && !this.state.refused) {
+      if (piecesThisTurn >= PIECES_PER_TURN) {
+        this.socket.pause();
+        waitingTurn.add(this);
+        scheduleTurn();
+        return;
+      }
+      piecesThisTurn++;
+      if (piecesThisTurn === 1) scheduleTurn();
+      const piece = this.held.subarray(0, PIECE);
+      this.held = this.held.length > PIECE ? this.held.subarray(PIECE) : undefined;
+      this.push(piece);
+    }
+    this.held = undefined;
+    if (this.ended) this.push(null);
+    // Read on only once the server has taken what it was given.
+    else if (this.readableLength > 0) this.socket.pause();
+    else if (!this.socket.destroyed) this.socket.resume();
+  }
+
   _read() {
-    if (!this.socket.destroyed) this.socket.resume();
+    if (!this.socket.destroyed && !this.held) this.socket.resume();
   }
 
   /** @param {Buffer} chunk @param {BufferEncoding} encoding @param {(error?: Error | null) => void} done */
   _write(chunk, encoding, done) {
     if (this.socket.write(chunk, encoding)) done();
-    else this.socket.once('drain', () => done());
+    else this.waitForDrain(done);
+  }
+
+  /** @param {(error?: Error | null) => void} done */
+  waitForDrain(done) {
+    if (this.blockedSince === 0) this.blockedSince = performance.now();
+    this.socket.once('drain', () => {
+      this.blockedSince = 0;
+      done();
+    });
+  }
+
+  /**
+   * How long the client has taken none of what was written to it, in ms: the kernel's
+   * own buffer (megabytes on loopback) fills before a write waits, so a client that
+   * stopped reading shows here and not in `unread`.
+   * @param {number} now
+   */
+  stalledFor(now) {
+    return this.blockedSince === 0 ? 0 : now - this.blockedSince;
   }
 
   /** @param {{ chunk: Buffer, encoding: BufferEncoding }[]} chunks @param {(error?: Error | null) => void} done */
@@ -59,7 +137,7 @@ export class PacedSocket extends Duplex {
     for (const { chunk, encoding } of chunks) flowing = this.socket.write(chunk, encoding);
     this.socket.uncork();
     if (flowing) done();
-    else this.socket.once('drain', () => done());
+    else this.waitForDrain(done);
   }
 
   /** @param {(error?: Error | null) => void} done */
@@ -69,6 +147,7 @@ export class PacedSocket extends Duplex {
 
   /** @param {Error | null} error @param {(error?: Error | null) => void} done */
   _destroy(error, done) {
+    waitingTurn.delete(this);
     this.socket.destroy();
     done(error);
   }
@@ -78,6 +157,8 @@ export class PacedSocket extends Duplex {
    * is out, rather than reading on whatever the client still sends (a refused body).
    */
   destroySoon() {
+    if (this.closingSoon) return;
+    this.closingSoon = true;
     if (this.writable) this.end();
     if (this.writableFinished) this.destroy();
     else this.once('finish', () => this.destroy());

@@ -18,6 +18,8 @@ export const REQUEST_TIMEOUT_MS = 10_000;
 /** Requests one keep-alive socket may carry before it is closed. */
 export const MAX_REQUESTS_PER_SOCKET = 1000;
 const KEEP_ALIVE_TIMEOUT_MS = 72_000;
+/** At the socket limit, a socket whose client has taken no reply byte this long makes room. */
+export const STALLED_MS = 2000;
 
 /** Does the request announce a body? */
 export const announcesBody = (/** @type {http.IncomingMessage} */ req) =>
@@ -62,6 +64,9 @@ const CLIENT_ERRORS = {
 export function answerClientError(error, socket) {
   if (socket instanceof PacedSocket) {
     const { state } = socket;
+    // Answered once: the parser stays refused and tells each later piece again.
+    if (state.refused) return;
+    state.refused = true;
     if (state.closing || [...state.replies].some((res) => res.headersSent)) {
       socket.socket.pause();
       if (state.replies.size === 0) socket.destroySoon();
@@ -83,8 +88,9 @@ export function answerClientError(error, socket) {
 
 /**
  * An http.Server that bounds its sockets: at most `maxSockets` open (at the limit, the
- * socket that has waited longest for a request, or for the rest of one, makes room; when
- * every socket is being answered the new one is closed), at most MAX_UNANSWERED requests
+ * socket that has waited longest for a request, or for the rest of one, makes room, else
+ * the one whose client has taken no reply byte for longest, STALLED_MS at least; when
+ * every socket is being answered and read the new one is closed), at most MAX_UNANSWERED requests
  * awaiting their reply on one socket, and no new request while the client leaves more than
  * MAX_UNREAD of reply unread. Such a socket is closed: it is not a browser's.
  * @param {(req: http.IncomingMessage, res: http.ServerResponse) => void} handler
@@ -155,14 +161,26 @@ export function boundedServer(handler, { maxSockets, requestTimeoutMs, idleMs, a
     throw new Error('this Node.js http.Server does not read its connections as expected');
   }
   server.removeAllListeners('connection');
+  /** The socket whose client has taken nothing for longest, STALLED_MS at least. */
+  const mostStalled = () => {
+    const now = performance.now();
+    let found;
+    let longest = STALLED_MS;
+    for (const socket of open.keys()) {
+      const stalled = socket.stalledFor(now);
+      if (stalled >= longest) [found, longest] = [socket, stalled];
+    }
+    return found;
+  };
   server.on('connection', (/** @type {import('node:net').Socket} */ raw) => {
     if (open.size >= maxSockets) {
       const [longest] = waiting;
-      if (longest === undefined) {
+      const room = longest ?? mostStalled();
+      if (room === undefined) {
         raw.destroy();
         return;
       }
-      drop(longest);
+      drop(room);
     }
     const socket = new PacedSocket(raw);
     open.set(socket, socket.state);

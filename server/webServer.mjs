@@ -9,6 +9,7 @@
 // Here the app server: fastify, the built files, the security headers; socketBounds.mjs
 // bounds its sockets and catalogueForwarder.mjs forwards the catalogue request.
 import { existsSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
@@ -23,7 +24,8 @@ import {
   UPSTREAM_POOL,
   UPSTREAM_TIMEOUT_MS,
 } from './catalogueForwarder.mjs';
-import { plainText } from './replies.mjs';
+import { failure, plainText } from './replies.mjs';
+import { COMPRESSOR_OPTIONS } from './replyCoding.mjs';
 import {
   announcesBody,
   answerClientError,
@@ -47,6 +49,17 @@ export {
   UPSTREAM_POOL,
   UPSTREAM_TIMEOUT_MS,
 };
+
+/**
+ * Listening sockets on the one port. Node takes one new connection per listening socket per
+ * turn of its event loop, and the kernel shares the port's new connections among them (the
+ * attack run's kept-alive row, 400 connections opening at once beside a flood: page p99
+ * 4.9 s with one, 1.2-1.5 s with 8, about 350 ms with 16 and the turn's bound in
+ * pacedSocket.mjs).
+ */
+export const ACCEPTORS = 16;
+/** Where several sockets may listen on one port (SO_REUSEPORT). */
+const REUSE_PORT_PLATFORMS = ['linux', 'freebsd'];
 
 /** The app's request is well under 100 bytes; no request may carry more, anywhere. */
 export const BODY_LIMIT = 4 * 1024;
@@ -172,9 +185,10 @@ export async function createWebServer({
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
-  // Precompressed siblings (.br, .gz) written at build time are sent as they are; the rest
-  // (the forwarded catalogue reply) is compressed on the way out.
-  await app.register(compress, { encodings: ['br', 'gzip'] });
+  // Precompressed siblings (.br, .gz) written at build time are sent as they are; a file
+  // without them is compressed on the way out with the forwarder's small window. The
+  // catalogue reply is the forwarder's own to code.
+  await app.register(compress, { encodings: ['br', 'gzip'], ...COMPRESSOR_OPTIONS });
 
   await app.register(fastifyStatic, {
     root,
@@ -193,7 +207,19 @@ export async function createWebServer({
       { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
       (_r, body, done) => done(null, body),
     );
-    proxy.post(CATALOGUE_PATH, (request, reply) => forward(request, reply));
+    proxy.post(
+      CATALOGUE_PATH,
+      {
+        compress: false,
+        // Whatever failed on the way, the answer names no coding it does not have.
+        errorHandler: (_error, _request, reply) => {
+          reply.removeHeader('content-encoding');
+          reply.removeHeader('content-length');
+          return failure(reply, 502, 'The catalogue server sent a reply that cannot be read.');
+        },
+      },
+      (request, reply) => forward(request, reply),
+    );
   });
 
   // The app's own links (no file name) all open the app.
@@ -205,6 +231,15 @@ export async function createWebServer({
   return app;
 }
 
+/** Resolves if nothing listens on the port, else rejects as listening there would. */
+function portIsFree(/** @type {number} */ port, /** @type {string} */ host) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ port, host }, () => probe.close(() => resolve(undefined)));
+  });
+}
+
 /**
  * Builds the server and listens.
  * @param {WebServerOptions & { port?: number, host?: string }} options `port` 0 (the
@@ -213,13 +248,34 @@ export async function createWebServer({
  */
 export async function startServer({ port = 0, host = '127.0.0.1', ...options }) {
   const app = await createWebServer(options);
-  await app.listen({ port, host });
+  const shared = ACCEPTORS > 1 && REUSE_PORT_PLATFORMS.includes(process.platform);
+  // A port in use stays an error, also when the one using it is another copy of this
+  // server that would share it.
+  if (shared && port !== 0) await portIsFree(port, host);
+  await app.listen({ port, host, ...(shared ? { reusePort: true } : {}) });
   const address = /** @type {import('node:net').AddressInfo} */ (app.server.address());
+  /** @type {net.Server[]} */
+  const acceptors = [];
+  for (let i = 1; shared && i < ACCEPTORS; i++) {
+    const acceptor = net.createServer();
+    await new Promise((resolve, reject) => {
+      acceptor.once('error', reject);
+      acceptor.listen({ port: address.port, host: address.address, reusePort: true }, () =>
+        resolve(undefined),
+      );
+    });
+    acceptor.on('connection', (socket) => app.server.emit('connection', socket));
+    acceptors.push(acceptor);
+  }
+
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return {
     url: `http://${shownHost}:${address.port}/`,
     host: address.address,
     port: address.port,
-    close: () => app.close(),
+    close: async () => {
+      await Promise.all(acceptors.map((a) => new Promise((resolve) => a.close(resolve))));
+      await app.close();
+    },
   };
 }

@@ -1,0 +1,393 @@
+// @ts-check
+// What the attack run's cases share: the servers under test (each a start function, so a
+// case starts the server it needs with the catalogue it needs), their processes and
+// memory, and the clients: one request, a normal client's page probe, raw sockets.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { SERVE_NODE_FLAGS } from './serveFlags.mjs';
+
+export const root = fileURLToPath(new URL('../..', import.meta.url));
+/** The embedded server's resident memory may never pass this, whatever the attack. */
+export const MEMORY_CEILING_MB = 300;
+/** Open files a server process gets. */
+export const FILE_LIMIT = 4096;
+/** How long a normal client's page may take while an attack runs. */
+export const PROBE_P99_MS = 1000;
+export const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+export const CATALOGUE_BODY = 'action=_GET_LYRICS&artName=ORELO+VANTU';
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+export const sleep = (/** @type {number} */ ms) =>
+  new Promise((resolve) => setTimeout(resolve, ms));
+/** @type {(values: number[], p: number) => number} */
+export const percentile = (values, p) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+export const seconds = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(1)} s`;
+/** @param {Record<string, number>} counts */
+export const tally = (counts) =>
+  Object.entries(counts)
+    .map(([k, v]) => `${k}×${v}`)
+    .join(' ');
+
+/** @type {import('node:child_process').ChildProcess[]} */
+export const children = [];
+/** Things to end whatever happens: sockets, servers. */
+/** @type {(() => void)[]} */
+export const cleanups = [];
+
+/**
+ * A server under test, started for one case.
+ * @typedef {{ url: string, port: number, pid?: number, stop: () => unknown, stderr?: () => string }} Target
+ * @typedef {{ catalogue?: string, upstreamTimeoutS?: number, trustProxy?: boolean, fileLimit?: number, dir?: string }} StartOptions
+ * @typedef {(options?: StartOptions) => Promise<Target>} Start
+ * A column of the table: a kind of server, what its start function can be told, whether
+ * its figures are judged and against which memory limit.
+ * @typedef {{ name: string, start: Start, supports: Set<string>, judged: boolean, memoryLimitMb: number }} Column
+ */
+
+/**
+ * Starts a node script with `fileLimit` open files and resolves with the first
+ * http://127.0.0.1:PORT/ it prints; what it writes to stderr is shown and kept.
+ * @param {string[]} args
+ * @param {number} [fileLimit]
+ * @returns {Promise<Target>}
+ */
+export function startPrinting(args, fileLimit = FILE_LIMIT) {
+  const child = spawn(
+    'sh',
+    ['-c', `ulimit -n ${fileLimit} && exec "$@"`, 'sh', process.execPath, ...args],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  let errors = '';
+  child.stderr?.on('data', (chunk) => {
+    process.stderr.write(chunk);
+    errors += chunk;
+  });
+  return new Promise((resolve, reject) => {
+    let printed = '';
+    child.stdout?.on('data', (chunk) => {
+      printed += chunk;
+      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(printed);
+      if (found) {
+        resolve({
+          url: found[0],
+          port: Number(found[1]),
+          pid: /** @type {number} */ (child.pid),
+          stop: () => {
+            if (child.exitCode === null) child.kill('SIGKILL');
+          },
+          stderr: () => errors,
+        });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`${args[0]} exited (${code}): ${printed}`)));
+  });
+}
+
+/**
+ * The embedded server as `npm run serve` starts it.
+ * @param {string} server path of serve.mjs
+ * @param {string} dir the built app
+ * @param {string} catalogue the default catalogue server
+ * @returns {Column}
+ */
+export function embeddedColumn(server, dir, catalogue) {
+  return {
+    name: 'npm run serve',
+    judged: true,
+    memoryLimitMb: MEMORY_CEILING_MB,
+    supports: new Set(['catalogue', 'timeout', 'trustProxy', 'fileLimit', 'dir']),
+    start: ({
+      catalogue: upstream = catalogue,
+      upstreamTimeoutS,
+      trustProxy,
+      fileLimit,
+      dir: served = dir,
+    } = {}) =>
+      startPrinting(
+        [
+          ...SERVE_NODE_FLAGS,
+          server,
+          ...['--port', '0', '--dir', served, '--catalogue', upstream],
+          ...(upstreamTimeoutS ? ['--upstream-timeout', String(upstreamTimeoutS)] : []),
+          ...(trustProxy ? ['--trust-proxy'] : []),
+        ],
+        fileLimit,
+      ),
+  };
+}
+
+/**
+ * The baseline: node:http as it comes, the page for every GET; no catalogue.
+ * @param {string} dir
+ * @returns {Column}
+ */
+export const bareColumn = (dir) => ({
+  name: 'bare node:http',
+  judged: false,
+  memoryLimitMb: Infinity,
+  supports: new Set(['fileLimit']),
+  start: ({ fileLimit } = {}) => startPrinting(['reliability/load/bareServer.mjs', dir], fileLimit),
+});
+
+/**
+ * nginx in front of the catalogue server, from a helper of the shape
+ * `startNginx({ dir, catalogue, port }) -> { url, port, stop() }`. Its own memory is not
+ * judged (nginx's workers are not the server of this limit); everything else is.
+ * @param {(options: { dir: string, catalogue: string, port: number }) => Promise<{ url: string, port: number, stop: () => unknown, pid?: number }>} startNginx
+ * @param {string} dir
+ * @param {string} catalogue
+ * @returns {Column}
+ */
+export const nginxColumn = (startNginx, dir, catalogue) => ({
+  name: 'nginx',
+  judged: true,
+  memoryLimitMb: Infinity,
+  supports: new Set(['catalogue', 'dir']),
+  start: async ({ catalogue: upstream = catalogue, dir: served = dir } = {}) => {
+    const started = await startNginx({ dir: served, catalogue: upstream, port: 0 });
+    const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
+    return { ...started, url };
+  },
+});
+
+/**
+ * Samples a process's resident memory and open files every 100 ms (nothing without a pid).
+ * @param {number | undefined} pid
+ */
+export function watch(pid) {
+  let peakMb = 0;
+  let peakFiles = 0;
+  let alive = true;
+  const sample = () => {
+    if (pid === undefined) return;
+    try {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      // A process on its way out has no resident size left to read.
+      const kb = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]);
+      if (kb > 0) peakMb = Math.max(peakMb, Math.round(kb / 1024));
+      peakFiles = Math.max(peakFiles, readdirSync(`/proc/${pid}/fd`).length);
+    } catch {
+      alive = false;
+    }
+  };
+  sample();
+  const timer = setInterval(sample, 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      sample();
+      return { peakMb, peakFiles, alive, watched: pid !== undefined };
+    },
+  };
+}
+
+/**
+ * One request on its own connection; never rejects. `keep: false` counts the body's bytes
+ * without holding them (replies of megabytes to a hundred clients).
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string | Buffer, limitMs?: number, keep?: boolean }} [init]
+ * @returns {Promise<{ status?: number, headers?: http.IncomingHttpHeaders, body?: Buffer, length: number, complete: boolean, error?: string, ms: number }>}
+ */
+export function fetchOnce(
+  url,
+  { method = 'GET', headers = {}, body, limitMs = 20_000, keep = true } = {},
+) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    // Framed, whatever the method (node's client sends a DELETE body unframed otherwise).
+    const framed =
+      body === undefined
+        ? headers
+        : { 'content-length': String(Buffer.byteLength(body)), ...headers };
+    const req = http.request(url, { method, headers: framed, agent: false }, (res) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      let length = 0;
+      res.on('data', (c) => {
+        length += c.length;
+        if (keep) chunks.push(c);
+      });
+      const done = (/** @type {string | undefined} */ error) =>
+        resolve({
+          status: res.statusCode,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+          length,
+          complete: res.complete,
+          error,
+          ms: performance.now() - started,
+        });
+      res.on('end', () => done(undefined));
+      res.on('error', () => done('cut'));
+    });
+    req.setTimeout(limitMs, () => req.destroy(new Error('no answer')));
+    req.on('error', (error) =>
+      resolve({
+        error: /** @type {NodeJS.ErrnoException} */ (error).code ?? error.message,
+        length: 0,
+        complete: false,
+        ms: performance.now() - started,
+      }),
+    );
+    req.end(body);
+  });
+}
+
+/**
+ * A normal client asking for the page every 100 ms while an attack runs.
+ * @param {string} url
+ * @param {number} durationMs
+ */
+export async function probe(url, durationMs) {
+  /** @type {number[]} */
+  const times = [];
+  /** @type {Record<string, number>} */
+  const failures = {};
+  const until = performance.now() + durationMs;
+  const pending = [];
+  while (performance.now() < until) {
+    pending.push(
+      fetchOnce(url, { limitMs: 5000 }).then((r) => {
+        if (r.status === 200) times.push(r.ms);
+        else failures[r.error ?? r.status ?? '?'] = (failures[r.error ?? r.status ?? '?'] ?? 0) + 1;
+      }),
+    );
+    await sleep(100);
+  }
+  await Promise.all(pending);
+  const failed = Object.values(failures).reduce((a, b) => a + b, 0);
+  const p99 = Math.round(percentile(times, 99));
+  return {
+    p99,
+    failed,
+    ok: failed === 0 && p99 <= PROBE_P99_MS,
+    text:
+      `page p99 ${p99} ms` +
+      (failed ? `, ${failed}/${failed + times.length} failed (${tally(failures)})` : ''),
+  };
+}
+
+/**
+ * Opens a raw connection and writes `text` to it; resolves once connected.
+ * @param {number} port
+ * @param {string | Buffer} text
+ * @param {{ read?: boolean }} [options] read: false leaves every reply unread
+ */
+export function rawSocket(port, text, { read = true } = {}) {
+  const socket = net.connect({ port, host: '127.0.0.1' });
+  if (!read) socket.pause();
+  else socket.resume();
+  const opened = performance.now();
+  const state = { socket, closedAfterMs: -1 };
+  socket.on('error', () => {});
+  socket.once('close', () => (state.closedAfterMs = performance.now() - opened));
+  cleanups.push(() => socket.destroy());
+  return /** @type {Promise<typeof state>} */ (
+    new Promise((resolve) => {
+      socket.once('connect', () => {
+        if (text.length) socket.write(text);
+        resolve(state);
+      });
+      socket.once('error', () => resolve(state));
+    })
+  );
+}
+
+/**
+ * A catalogue server of the given behaviour, on a free port of this process.
+ * @param {http.RequestListener} listener
+ */
+export async function catalogueServer(listener) {
+  const server = http.createServer(listener);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  cleanups.push(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+  return `http://127.0.0.1:${/** @type {net.AddressInfo} */ (server.address()).port}`;
+}
+
+/**
+ * A catalogue server that writes raw bytes (any status line, any coding) and then ends
+ * the connection, or holds it.
+ * @param {(request: string) => { bytes: Buffer, hold?: boolean }} answer
+ */
+export async function rawCatalogueServer(answer) {
+  const server = net.createServer((socket) => {
+    socket.on('error', () => {});
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = Number(/content-length: *(\d+)/i.exec(text)?.[1] ?? 0);
+      if (text.length < end + 4 + length) return;
+      const { bytes, hold } = answer(text);
+      text = '';
+      socket.write(bytes);
+      if (!hold) socket.end();
+    });
+    cleanups.push(() => socket.destroy());
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  cleanups.push(() => server.close());
+  return `http://127.0.0.1:${/** @type {net.AddressInfo} */ (server.address()).port}`;
+}
+
+/**
+ * The catalogue request from a client with the given Accept-Encoding (none if undefined).
+ * @param {Target} target
+ * @param {{ acceptEncoding?: string, limitMs?: number, keep?: boolean, headers?: Record<string, string> }} [options]
+ */
+export const postCatalogue = (target, { acceptEncoding, limitMs = 20_000, keep, headers } = {}) =>
+  fetchOnce(`${target.url}apps/get.php`, {
+    method: 'POST',
+    headers: {
+      'content-type': FORM,
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      ...headers,
+    },
+    body: CATALOGUE_BODY,
+    limitMs,
+    keep,
+  });
+
+/**
+ * An attacker in a process of its own (so that its work does not slow the client measuring
+ * beside it): autocannon on `url` for `seconds`. Resolves when it has ended.
+ * @param {string} url
+ * @param {{ connections: number, seconds: number, method?: string, body?: string, headers?: Record<string, string> }} options
+ */
+export function floodProcess(url, options) {
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'reliability/load/flood.mjs'), url, JSON.stringify(options)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  children.push(child);
+  let printed = '';
+  child.stdout?.on('data', (chunk) => (printed += chunk));
+  return {
+    /** @type {Promise<{ requests: number, statuses: Record<string, number>, errors: number }>} */
+    done: new Promise((resolve) =>
+      child.on('exit', () => {
+        try {
+          resolve(JSON.parse(printed));
+        } catch {
+          resolve({ requests: 0, statuses: {}, errors: -1 });
+        }
+      }),
+    ),
+    stop: () => child.exitCode === null && child.kill('SIGKILL'),
+  };
+}
