@@ -7,10 +7,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { XML } from 'expo/config-plugins';
-import sharp from 'sharp';
 
 import { colours } from '../src/look/colours';
-import { prebuilder, projectRoot, TEMPLATE } from '../test/support/prebuild';
+import { expectDrawnFromMark, prebuilder, projectRoot, TEMPLATE } from '../test/support/prebuild';
 
 import { addDependencies, PLAY_SERVICES_DEPENDENCIES } from './withIronSourceAndroid';
 
@@ -196,24 +195,7 @@ withTemplate('expo prebuild --platform android', () => {
     ['mipmap-xxxhdpi/ic_launcher_foreground.webp', 0.47],
     ['drawable-xxxhdpi/splashscreen_logo.png', 0.54],
   ])('draws %s from our mark', async (file, share) => {
-    // A point on the mark's green pill, which the template's own pictures lack.
-    const picture = path.join(android, 'app/src/main/res', file);
-    const { width = 0 } = await sharp(picture).metadata();
-    const side = width * share;
-    const at = (width - side) / 2;
-    const { data } = await sharp(picture)
-      .extract({
-        left: Math.round(at + 0.1 * side),
-        top: Math.round(at + 0.83 * side),
-        width: 1,
-        height: 1,
-      })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const accent = [1, 3, 5].map((i) => parseInt(colours.accent.slice(i, i + 2), 16));
-    [...data.subarray(0, 3)].forEach((channel, i) =>
-      expect(Math.abs(channel - accent[i])).toBeLessThan(8),
-    );
+    await expectDrawnFromMark(path.join(android, 'app/src/main/res', file), share);
   });
 
   it('puts the theme colour behind the adaptive icon and the splash', () => {

@@ -12,7 +12,7 @@ import { IOSConfig, type ExportedConfig } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 import { colours } from '../src/look/colours';
-import { prebuilder, projectRoot, TEMPLATE } from '../test/support/prebuild';
+import { expectDrawnFromMark, prebuilder, projectRoot, TEMPLATE } from '../test/support/prebuild';
 
 import { SKADNETWORK_IDENTIFIERS } from './skAdNetworkIds';
 import { addSkAdNetworks, allowPlainHttpTo, withIronSourceIos } from './withIronSourceIos';
@@ -224,22 +224,7 @@ withTemplate('expo prebuild --platform ios', () => {
     const icon = path.join(app, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
     const { width = 0, hasAlpha } = await sharp(icon).metadata();
     expect([width, hasAlpha]).toEqual([1024, false]);
-    // A point on the mark's green pill (the mark takes 0.6 of the side: tools/make-icons.mjs).
-    const side = width * 0.6;
-    const at = (width - side) / 2;
-    const { data } = await sharp(icon)
-      .extract({
-        left: Math.round(at + 0.1 * side),
-        top: Math.round(at + 0.83 * side),
-        width: 1,
-        height: 1,
-      })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const accent = [1, 3, 5].map((i) => parseInt(colours.accent.slice(i, i + 2), 16));
-    [...data.subarray(0, 3)].forEach((channel, i) =>
-      expect(Math.abs(channel - accent[i])).toBeLessThan(8),
-    );
+    await expectDrawnFromMark(icon, 0.6);
   });
 
   it('puts the splash icon on the theme colour', () => {

@@ -4,6 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import sharp from 'sharp';
+
+import { colours } from '../../src/look/colours';
+
 // `expo prebuild` on the real thing, for the plugins' tests: it runs in a copy of the
 // project (node_modules linked, never an android/ or ios/ folder here) with the pinned
 // template, fetched once through npm, so that prebuild itself stays offline.
@@ -102,4 +106,28 @@ export function prebuilder(): Prebuilder {
   }
 
   return { withTemplate: 'tarball' in template ? describe : describe.skip, prebuild };
+}
+
+/**
+ * Checks that a generated picture was drawn from our mark: a point on its green pill, which
+ * the template's own pictures lack. `share` is the part of the picture's side the mark
+ * takes (tools/make-icons.mjs).
+ */
+export async function expectDrawnFromMark(picture: string, share: number): Promise<void> {
+  const { width = 0 } = await sharp(picture).metadata();
+  const side = width * share;
+  const at = (width - side) / 2;
+  const { data } = await sharp(picture)
+    .extract({
+      left: Math.round(at + 0.1 * side),
+      top: Math.round(at + 0.83 * side),
+      width: 1,
+      height: 1,
+    })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const accent = [1, 3, 5].map((i) => parseInt(colours.accent.slice(i, i + 2), 16));
+  [...data.subarray(0, 3)].forEach((channel, i) =>
+    expect(Math.abs(channel - accent[i])).toBeLessThan(8),
+  );
 }
