@@ -270,7 +270,14 @@ async function webBenches(browser, songs) {
     }
     if (wants('keystroke')) {
       console.error('keystrokes in the app …');
-      rows.push(...(await keystrokes(browser, { appUrl, bareUrl: probeUrl, songs })));
+      rows.push(
+        ...(await keystrokes(browser, {
+          appUrl,
+          bareUrl: probeUrl,
+          songs,
+          frameBudget: FRAME_BUDGET_MS,
+        })),
+      );
     }
   } finally {
     await Promise.all([close(app), close(blank), close(probe)]);

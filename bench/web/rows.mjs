@@ -158,12 +158,13 @@ export async function stressStartUp(browser, { appUrl, blankUrl, bareUrl, songs 
  * Keystrokes in the search field of the running app, against the bare list of the work
  * page drawing as many rows; both pages stay open and take turns. Each text is typed into
  * the empty field, then the field is emptied again: both are keystrokes that change the
- * list.
+ * list. Every keystroke of the app, not only the typical one, is to show its list within
+ * one frame (`frameBudget`, in milliseconds).
  * @param {Browser} browser
- * @param {{ appUrl: string; bareUrl: string; songs: Song[] }} options
+ * @param {{ appUrl: string; bareUrl: string; songs: Song[]; frameBudget: number }} options
  * @returns {Promise<Row[]>}
  */
-export async function keystrokes(browser, { appUrl, bareUrl, songs }) {
+export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget }) {
   const titles = songs.map((song) => song.title);
   const matching = (/** @type {string} */ text) =>
     titles.filter((title) => title.toLowerCase().includes(text.toLowerCase()));
@@ -224,6 +225,7 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs }) {
       }
     }
     const ours = median(times.ours);
+    const slowest = Math.max(...times.ours);
     return [
       {
         key: 'keystroke',
@@ -232,8 +234,10 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs }) {
         limit: median(times.limit),
         unit: 'ms',
         goal: 1.5,
+        extra: `slowest < ${frameBudget} ms`,
+        extraMet: slowest < frameBudget,
         note:
-          `app median ${ms(ours)}, slowest ${ms(Math.max(...times.ours))};` +
+          `app median ${ms(ours)}, slowest ${ms(slowest)};` +
           ` bare list of ${rows} rows ${spread(times.limit, ms)}; texts ${texts.join(', ')}`,
       },
     ];
