@@ -21,6 +21,8 @@ const replyFor = (/** @type {number} */ n) => {
 };
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const LARGE = 256 * 1024 * 1024;
+let sentLarge = 0;
 let dir;
 /** @type {http.Server} */
 let upstream;
@@ -33,6 +35,17 @@ before(async () => {
   // bodies stream, so the buffer is overwritten before the head is complete.
   upstream = http.createServer(async (req, res) => {
     req.resume();
+    if (req.headers['accept-language'] === 'large') {
+      // As much as the client takes: how far it got shows whether the relay held it back.
+      res.writeHead(200, { 'content-type': 'text/plain', 'content-length': String(LARGE) });
+      const piece = Buffer.alloc(64 * 1024, 0x61);
+      const pump = () => {
+        while (sentLarge < LARGE && res.write(piece)) sentLarge += piece.length;
+        if (sentLarge < LARGE) res.once('drain', pump);
+      };
+      pump();
+      return;
+    }
     const n = Number(req.headers['accept-language']);
     const socket = res.socket;
     const head = `HTTP/1.1 200 OK\r\ncontent-type: application/x-reply-${n}\r\ncontent-length: ${REPLY_BYTES}\r\n\r\n`;
@@ -44,6 +57,8 @@ before(async () => {
     for (let at = 0; at < body.length; at += 100_000) {
       if (!socket?.write(body.subarray(at, at + 100_000))) await sleep(1);
     }
+    // Written past node's own framing, so the connection is not used again.
+    socket?.end();
   });
   await new Promise((resolve) => upstream.listen(0, '127.0.0.1', () => resolve(undefined)));
   const { port } = /** @type {import('node:net').AddressInfo} */ (upstream.address());
@@ -96,4 +111,21 @@ test('replies read into the shared buffer reach each client whole and unmixed', 
     assert.equal(body.length, REPLY_BYTES, `reply ${n}'s length`);
     assert.ok(body.equals(replyFor(n)), `reply ${n}'s bytes`);
   }
+});
+
+test('a client that reads nothing holds the catalogue server back', async () => {
+  const req = http.request(new URL('/apps/get.php', web.url), {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain', 'accept-language': 'large' },
+  });
+  const res = await new Promise((resolve, reject) => {
+    req.on('response', resolve);
+    req.on('error', reject);
+    req.end('action=_GET_LYRICS');
+  });
+  res.pause();
+  await sleep(1000);
+  // Socket buffers on the way hold a few MB; without backpressure all 256 MB would have gone.
+  assert.ok(sentLarge < 32 * 1024 * 1024, `${sentLarge} bytes sent`);
+  res.destroy();
 });
