@@ -4,8 +4,9 @@
 // behind as garbage; V8 collects buffers only once some 100 MB of them are waiting, and the
 // process keeps that memory. Reading into one buffer the process owns halves the garbage
 // (the 1 MB and 8 MB reply floods of the attack run: about 340 → 285 MB and 310 → 265 MB at
-// their peak). It is safe because the parser keeps nothing of a read once it returns: the
-// body is copied, and so are the pieces of a head that spans two reads.
+// their peak, before `npm run serve`'s malloc setting takes some 30 MB more). It is safe
+// because the parser keeps nothing of a read once it returns: the body is copied, and so
+// are the pieces of a head that spans two reads.
 import net from 'node:net';
 
 /** The one read buffer: every read is parsed before the next one lands. */
