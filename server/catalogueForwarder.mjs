@@ -18,6 +18,7 @@ import {
   slots,
 } from './replyCoding.mjs';
 import { failure } from './replies.mjs';
+import { connectReadingInPlace } from './upstreamReads.mjs';
 
 /** The one path that is forwarded, and only for POST. */
 export const CATALOGUE_PATH = '/apps/get.php';
@@ -64,6 +65,8 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
   // Keep-alive, so a busy catalogue does not cost a connection (and a port) per request;
   // never more sockets than requests let through, so nothing waits in the agent's queue.
   const agent = new transport.Agent({ keepAlive: true, maxSockets: UPSTREAM_POOL });
+  // Plain HTTP reads into one buffer, as a flood of large replies otherwise piles up garbage.
+  if (!secure) agent.createConnection = connectReadingInPlace;
   const upstreamTarget = {
     protocol: upstreamUrl.protocol,
     hostname: upstreamUrl.hostname.replace(/^\[(.*)\]$/, '$1'),

@@ -9,7 +9,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SERVE_NODE_FLAGS } from './serveFlags.mjs';
+import { SERVE_ENV, SERVE_NODE_FLAGS } from './serveFlags.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 /** The embedded server's resident memory may never pass this, whatever the attack. */
@@ -58,13 +58,14 @@ export const cleanups = [];
  * http://127.0.0.1:PORT/ it prints; what it writes to stderr is shown and kept.
  * @param {string[]} args
  * @param {number} [fileLimit]
+ * @param {Record<string, string>} [env] settings added to this process's environment
  * @returns {Promise<Target>}
  */
-export function startPrinting(args, fileLimit = FILE_LIMIT) {
+export function startPrinting(args, fileLimit = FILE_LIMIT, env = {}) {
   const child = spawn(
     'sh',
     ['-c', `ulimit -n ${fileLimit} && exec "$@"`, 'sh', process.execPath, ...args],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.push(child);
   let errors = '';
@@ -122,6 +123,7 @@ export function embeddedColumn(server, dir, catalogue) {
           ...(trustProxy ? ['--trust-proxy'] : []),
         ],
         fileLimit,
+        SERVE_ENV,
       ),
   };
 }

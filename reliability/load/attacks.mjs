@@ -52,12 +52,6 @@ const SERVER = path.resolve(root, process.env.LOAD_SERVER ?? 'server/serve.mjs')
 const MEMORY = `≤ ${MEMORY_CEILING_MB} MB`;
 const PAGE = `page p99 ≤ ${PROBE_P99_MS} ms`;
 const HONEST = '502 or whole, honest coding, ≤ 1 s';
-/**
- * Catalogue replies of megabytes relayed at loopback speed to 128 clients at once: about
- * 1 GB/s of reply bytes cross the process, and V8 lets their spent buffers pile up to
- * ~200 MB before it collects them. The one limit above the ceiling, stated in README.
- */
-const LARGE_REPLY_MEMORY_MB = 400;
 
 /**
  * A case: its name, its limit, what it does with a column's start function, what it asks
@@ -139,17 +133,15 @@ const cases = [
   },
   {
     name: 'POST flood, browser Accept-Encoding, 1 MB replies, 128 conn',
-    limit: `≤ ${LARGE_REPLY_MEMORY_MB} MB, 200/503, ${PAGE}`,
+    limit: `${MEMORY}, 200/503, ${PAGE}`,
     run: catalogueFlood(128, 1024 * 1024),
     uses: ['catalogue'],
-    memoryLimitMb: LARGE_REPLY_MEMORY_MB,
   },
   {
     name: 'POST flood, browser Accept-Encoding, 8 MB replies, 128 conn',
-    limit: `≤ ${LARGE_REPLY_MEMORY_MB} MB, 200/503, ${PAGE}`,
+    limit: `${MEMORY}, 200/503, ${PAGE}`,
     run: catalogueFlood(128, 8 * 1024 * 1024),
     uses: ['catalogue'],
-    memoryLimitMb: LARGE_REPLY_MEMORY_MB,
   },
   {
     name: 'catalogue fails before the first byte; corrupt gzip',

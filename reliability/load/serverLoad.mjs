@@ -17,7 +17,7 @@ import autocannon from 'autocannon';
 
 import { UPSTREAM_POOL } from '../../server/webServer.mjs';
 import report from '../report.cjs';
-import { SERVE_NODE_FLAGS } from './serveFlags.mjs';
+import { SERVE_ENV, SERVE_NODE_FLAGS } from './serveFlags.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const dir = path.resolve(process.argv[2] ?? `${root}/dist`);
@@ -38,10 +38,15 @@ const children = [];
 /**
  * Starts a node script and resolves with the first http://127.0.0.1:PORT/ it prints.
  * @param {string[]} args
+ * @param {Record<string, string>} [env] settings added to this process's environment
  * @returns {Promise<{ url: string, child: import('node:child_process').ChildProcess }>}
  */
-function startPrinting(args) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+function startPrinting(args, env = {}) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.push(child);
   return new Promise((resolve, reject) => {
     let printed = '';
@@ -56,18 +61,21 @@ function startPrinting(args) {
 
 /** @param {string} catalogue @param {number} [timeoutSeconds] */
 const serve = (catalogue, timeoutSeconds = 30) =>
-  startPrinting([
-    ...SERVE_NODE_FLAGS,
-    'server/serve.mjs',
-    '--port',
-    '0',
-    '--dir',
-    dir,
-    '--catalogue',
-    catalogue,
-    '--upstream-timeout',
-    String(timeoutSeconds),
-  ]);
+  startPrinting(
+    [
+      ...SERVE_NODE_FLAGS,
+      'server/serve.mjs',
+      '--port',
+      '0',
+      '--dir',
+      dir,
+      '--catalogue',
+      catalogue,
+      '--upstream-timeout',
+      String(timeoutSeconds),
+    ],
+    SERVE_ENV,
+  );
 
 /** Resident memory of a process in MB, from /proc (Linux). */
 function rssMb(pid) {
