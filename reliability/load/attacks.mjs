@@ -2,14 +2,15 @@
 // The production server against hostile and slow clients and a misbehaving catalogue
 // server, on 127.0.0.1. Each case takes a start function and is run against each column:
 // `npm run serve` (its own process, 4096 open files at most, as a modest host gives it),
-// nginx in front of the catalogue where a start function for it is given, and the bare
+// nginx with the generated configuration in front of the same catalogue, and the bare
 // node:http server as the baseline for the cases on the page alone. Each case is bounded
 // in count and time and judged against its limit; the baseline's figures are shown, not
-// judged, and nginx's memory is not the embedded server's limit.
+// judged, and nginx's memory is shown but is not the embedded server's limit.
 // `node reliability/load/attacks.mjs DIST` (run.mjs gives the production build);
 // LOAD_SERVER=path/to/serve.mjs runs the cases against another copy of the server,
 // ATTACKS=text only the cases whose name holds that text, and ATTACK_NGINX=module.mjs
-// fills the nginx column from that module's `startNginx({ dir, catalogue, port })`.
+// fills the nginx column from that module's `startNginx` instead of server/nginx's. Where
+// nginx is not installed its column is skipped with a warning, except under CI.
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -21,6 +22,7 @@ import {
   embeddedColumn,
   FILE_LIMIT,
   MEMORY_CEILING_MB,
+  NGINX_PER_CLIENT,
   nginxColumn,
   PROBE_P99_MS,
   root,
@@ -58,6 +60,11 @@ const HONEST = '502 or whole, honest coding, ≤ 1 s';
  * ~200 MB before it collects them. The one limit above the ceiling, stated in README.
  */
 const LARGE_REPLY_MEMORY_MB = 400;
+/** Why a case that asks for this of its start function is not run on nginx. */
+const NGINX_LACKS = {
+  fileLimit:
+    "its socket cap is the embedded server's, set by its open files; nginx's is worker_connections (4096 in the test helper's nginx.conf)",
+};
 
 /**
  * A case: its name, its limit, what it does with a column's start function, what it asks
@@ -223,7 +230,8 @@ const cases = [
 /**
  * Runs every case against every column it fits, writes the table, and ends every process
  * and socket it started; resolves with whether every judged case held.
- * @param {{ startNginx?: Parameters<typeof nginxColumn>[0] }} [options]
+ * @param {{ startNginx?: Parameters<typeof nginxColumn>[0], nginxSkipped?: string }} [options]
+ *   `nginxSkipped` says in the nginx column why there is no nginx
  */
 export async function runAttacks(options = {}) {
   try {
@@ -234,8 +242,8 @@ export async function runAttacks(options = {}) {
   }
 }
 
-/** @param {{ startNginx?: Parameters<typeof nginxColumn>[0] }} options */
-async function runCases({ startNginx }) {
+/** @param {{ startNginx?: Parameters<typeof nginxColumn>[0], nginxSkipped?: string }} options */
+async function runCases({ startNginx, nginxSkipped }) {
   const catalogue = await startPrinting(['tools/catalogue-server/server.mjs', '--port', '0']);
   const embedded = embeddedColumn(SERVER, dir, catalogue.url);
   const nginx = startNginx && nginxColumn(startNginx, dir, catalogue.url);
@@ -272,9 +280,12 @@ async function runCases({ startNginx }) {
     const fits = (/** @type {import('./attackKit.mjs').Column} */ column) =>
       attack.uses.every((use) => column.supports.has(use));
     const ours = await runOn(embedded);
+    const lacks = attack.uses.filter((use) => !nginx?.supports.has(use));
     let theirs = {
       ok: true,
-      text: nginx ? 'not run (the case needs options nginx has not)' : 'no nginx given',
+      text: nginx
+        ? `not run: ${lacks.map((use) => NGINX_LACKS[/** @type {keyof typeof NGINX_LACKS} */ (use)] ?? `no ${use} option`).join('; ')}`
+        : (nginxSkipped ?? 'no nginx given'),
     };
     if (nginx && fits(nginx)) theirs = await runOn(nginx);
     const baseline = attack.baseline ? (await runOn(bare)).text : '—';
@@ -293,12 +304,19 @@ async function runCases({ startNginx }) {
   /** @type {import('../report.cjs').Section} */
   const section = {
     title: '8. The production server against hostile and slow clients (127.0.0.1)',
-    columns: ['attack', 'limit', 'npm run serve', 'nginx', 'bare node:http', 'result'],
+    columns: [
+      'attack',
+      'limit',
+      'npm run serve',
+      `nginx (${NGINX_PER_CLIENT.toLocaleString('en')} requests per address)`,
+      'bare node:http',
+      'result',
+    ],
     rows,
     notes: [
       `server under test: ${path.relative(root, SERVER)}, ${FILE_LIMIT} open files at most (unless the case says); memory is its peak resident size, sampled every 100 ms`,
       'page p99: a normal client asking for the page every 100 ms while the attack runs; the baseline is shown, not judged',
-      "nginx: judged like the embedded server but for memory (its own workers' size is shown only where its helper gives a pid)",
+      'nginx: the generated configuration, judged like the embedded server but for memory and open files (master and workers together, shown); every client here is 127.0.0.1, so its per-address bound (64 requests under way, else 429) is raised to let the normal client in beside the attacker',
     ],
   };
   report.writeSection('8-server-attacks', section);
@@ -306,15 +324,32 @@ async function runCases({ startNginx }) {
   return allOk;
 }
 
-/** Run as a script: the nginx column from ATTACK_NGINX's module, where it names one. */
+/**
+ * The nginx column's start function: ATTACK_NGINX's module where it names one, else the
+ * test helper's where nginx is installed. Without nginx, CI fails; elsewhere the column is
+ * skipped with a warning.
+ * @returns {Promise<{ startNginx?: Parameters<typeof nginxColumn>[0], nginxSkipped?: string }>}
+ */
+async function nginxStarter() {
+  const module = process.env.ATTACK_NGINX;
+  if (module) {
+    return {
+      startNginx: (await import(pathToFileURL(path.resolve(root, module)).href)).startNginx,
+    };
+  }
+  const helper = await import('../../server/nginx/startNginx.mjs');
+  const missing = helper.nginxMissing();
+  if (!missing) return { startNginx: helper.startNginx };
+  if (process.env.CI) throw new Error(`the attack run needs nginx under CI: ${missing}`);
+  console.warn(`SKIPPED the nginx column: ${missing}`);
+  return { nginxSkipped: `skipped: ${missing}` };
+}
+
+/** Run as a script. */
 async function main() {
   let ok = false;
   try {
-    const module = process.env.ATTACK_NGINX;
-    const startNginx = module
-      ? (await import(pathToFileURL(path.resolve(root, module)).href)).startNginx
-      : undefined;
-    ok = await runAttacks({ startNginx });
+    ok = await runAttacks(await nginxStarter());
   } catch (error) {
     console.error(error);
   }
