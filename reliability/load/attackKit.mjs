@@ -145,8 +145,9 @@ export const bareColumn = (dir) => ({
  * loopback every client, the attacker's and the normal one's, is 127.0.0.1, so the
  * deployed bound (64, else 429) would refuse the normal client with the attacker; raised,
  * the cases measure nginx itself, as a site sees it where the attack comes from elsewhere.
+ * Past a worker's worker_connections (4096), so it never binds (nginx takes < 65,536).
  */
-export const NGINX_PER_CLIENT = 100_000;
+export const NGINX_PER_CLIENT = 16_384;
 
 /** nginx's processes: the master (from its pid file) and its workers. */
 function nginxPids(/** @type {string} */ prefix) {
@@ -179,11 +180,12 @@ function nginxPids(/** @type {string} */ prefix) {
 
 /**
  * nginx in front of the catalogue server, from a helper of the shape
- * `startNginx({ dir, catalogue, port, perClient, upstreamTimeoutMs?, trustProxy? }) ->
- * { url, port, prefix?, stop() }`, with the per-client bound raised (NGINX_PER_CLIENT). Its
+ * `startNginx({ dir, catalogue, port, workers, perClient, upstreamTimeoutMs?, trustProxy? })
+ * -> { url, port, prefix?, stop() }`, with a worker per core and the per-client bound raised
+ * (NGINX_PER_CLIENT). Its
  * memory (master and workers, where the helper gives its prefix) is shown, not judged:
  * nginx's workers are not the server of that limit; everything else is judged.
- * @param {(options: { dir: string, catalogue: string, port: number, perClient: number, upstreamTimeoutMs?: number, trustProxy?: boolean }) => Promise<{ url: string, port: number, prefix?: string, stop: () => unknown }>} startNginx
+ * @param {(options: { dir: string, catalogue: string, port: number, workers: 'auto', perClient: number, upstreamTimeoutMs?: number, trustProxy?: boolean }) => Promise<{ url: string, port: number, prefix?: string, stop: () => unknown }>} startNginx
  * @param {string} dir
  * @param {string} catalogue
  * @returns {Column}
@@ -203,6 +205,8 @@ export const nginxColumn = (startNginx, dir, catalogue) => ({
       dir: served,
       catalogue: upstream,
       port: 0,
+      // As Debian's own nginx.conf runs it: a worker per core.
+      workers: 'auto',
       perClient: NGINX_PER_CLIENT,
       ...(upstreamTimeoutS ? { upstreamTimeoutMs: upstreamTimeoutS * 1000 } : {}),
       ...(trustProxy ? { trustProxy } : {}),

@@ -63,15 +63,17 @@ const LARGE_REPLY_MEMORY_MB = 400;
 /** Why a case that asks for this of its start function is not run on nginx. */
 const NGINX_LACKS = {
   fileLimit:
-    "its socket cap is the embedded server's, set by its open files; nginx's is worker_connections (4096 in the test helper's nginx.conf)",
+    "its socket cap is the embedded server's, set by its open files; nginx's is worker_connections (4096 a worker in the test helper's nginx.conf)",
 };
 
 /**
  * A case: its name, its limit, what it does with a column's start function, what it asks
  * of the start function (`catalogue`: the server forwards the catalogue request and may be
  * given its own; `timeout`, `trustProxy`, `fileLimit`), whether the bare server runs it,
- * and the embedded server's memory limit where it is not the ceiling.
- * @typedef {{ name: string, limit: string, run: (context: import('./pageAttacks.mjs').Context) => Promise<import('./pageAttacks.mjs').Outcome>, uses: string[], baseline?: boolean, memoryLimitMb?: number }} Case
+ * the embedded server's memory limit where it is not the ceiling, and `nginxRule` where the
+ * limit is the embedded server's own and nginx's configuration keeps another (README says
+ * which): its figures are then shown, not judged.
+ * @typedef {{ name: string, limit: string, run: (context: import('./pageAttacks.mjs').Context) => Promise<import('./pageAttacks.mjs').Outcome>, uses: string[], baseline?: boolean, memoryLimitMb?: number, nginxRule?: string }} Case
  */
 
 /** @type {Case[]} */
@@ -95,6 +97,7 @@ const cases = [
     limit: `closed ≤ ${REQUEST_LIMIT_S} s`,
     run: slowBodies,
     uses: [],
+    nginxRule: 'a body may not pause 10 s, however long it takes in all',
     baseline: true,
   },
   {
@@ -194,6 +197,7 @@ const cases = [
     limit: 'over ≤ 6.5 s',
     run: tricklingReply,
     uses: ['catalogue', 'timeout'],
+    nginxRule: 'the timeout bounds each wait for the reply, not the whole',
   },
   {
     name: 'catalogue stalled, 200 clients, timeout 5 s',
@@ -287,19 +291,19 @@ async function runCases({ startNginx, nginxSkipped }) {
         ? `not run: ${lacks.map((use) => NGINX_LACKS[/** @type {keyof typeof NGINX_LACKS} */ (use)] ?? `no ${use} option`).join('; ')}`
         : (nginxSkipped ?? 'no nginx given'),
     };
-    if (nginx && fits(nginx)) theirs = await runOn(nginx);
+    if (nginx && fits(nginx)) {
+      theirs = await runOn(nginx);
+      if (attack.nginxRule) {
+        theirs = { ok: true, text: `${theirs.text} (not judged: ${attack.nginxRule})` };
+      }
+    }
     const baseline = attack.baseline ? (await runOn(bare)).text : '—';
     const ok = ours.ok && theirs.ok;
     allOk &&= ok;
-    rows.push([
-      attack.name,
-      attack.limit,
-      ours.text,
-      theirs.text,
-      baseline,
-      ok ? 'held' : 'FAILED',
-    ]);
-    console.log(`${ok ? 'held' : 'FAILED'}: ${attack.name}: ${ours.text} | nginx: ${theirs.text}`);
+    const failed = [...(ours.ok ? [] : [embedded.name]), ...(theirs.ok ? [] : ['nginx'])];
+    const result = ok ? 'held' : `FAILED (${failed.join(', ')})`;
+    rows.push([attack.name, attack.limit, ours.text, theirs.text, baseline, result]);
+    console.log(`${result}: ${attack.name}: ${ours.text} | nginx: ${theirs.text}`);
   }
   /** @type {import('../report.cjs').Section} */
   const section = {
@@ -316,7 +320,7 @@ async function runCases({ startNginx, nginxSkipped }) {
     notes: [
       `server under test: ${path.relative(root, SERVER)}, ${FILE_LIMIT} open files at most (unless the case says); memory is its peak resident size, sampled every 100 ms`,
       'page p99: a normal client asking for the page every 100 ms while the attack runs; the baseline is shown, not judged',
-      'nginx: the generated configuration, judged like the embedded server but for memory and open files (master and workers together, shown); every client here is 127.0.0.1, so its per-address bound (64 requests under way, else 429) is raised to let the normal client in beside the attacker',
+      "nginx: the generated configuration, a worker per core (worker_processes auto, as Debian's nginx.conf has it), judged like the embedded server but for memory and open files (master and workers together, shown); every client here is 127.0.0.1, so its per-address bound (64 requests under way, else 429) is raised to let the normal client in beside the attacker",
     ],
   };
   report.writeSection('8-server-attacks', section);
