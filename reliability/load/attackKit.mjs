@@ -182,9 +182,9 @@ function nginxPids(/** @type {string} */ prefix) {
  * nginx in front of the catalogue server, from a helper of the shape
  * `startNginx({ dir, catalogue, port, workers, perClient, upstreamTimeoutMs?, trustProxy? })
  * -> { url, port, prefix?, stop() }`, with a worker per core and the per-client bound raised
- * (NGINX_PER_CLIENT). Its
- * memory (master and workers, where the helper gives its prefix) is shown, not judged:
- * nginx's workers are not the server of that limit; everything else is judged.
+ * (NGINX_PER_CLIENT). Its memory (master and workers, where the helper gives its prefix;
+ * their shared pages counted in each) is shown, not judged: nginx's workers are not the
+ * server of that limit; everything else is judged.
  * @param {(options: { dir: string, catalogue: string, port: number, workers: 'auto', perClient: number, upstreamTimeoutMs?: number, trustProxy?: boolean }) => Promise<{ url: string, port: number, prefix?: string, stop: () => unknown }>} startNginx
  * @param {string} dir
  * @param {string} catalogue
