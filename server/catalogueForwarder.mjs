@@ -18,20 +18,21 @@ import {
   slots,
 } from './replyCoding.mjs';
 import { failure } from './replies.mjs';
+import {
+  CATALOGUE_PATH,
+  FORWARDED_REQUEST_HEADERS,
+  PROXIED_CSP,
+  PROXIED_DISPOSITION,
+  REPLY_TEXTS,
+  UPSTREAM_POOL,
+  UPSTREAM_TIMEOUT_MS,
+} from './deployRules.mjs';
 import { connectReadingInPlace } from './upstreamReads.mjs';
 
-/** The one path that is forwarded, and only for POST. */
-export const CATALOGUE_PATH = '/apps/get.php';
-/** How long the whole catalogue exchange may take, from the request's arrival to the reply's last byte. */
-export const UPSTREAM_TIMEOUT_MS = 30_000;
-/** Catalogue requests under way at once; one more is a 503 at once rather than a queue. */
-export const UPSTREAM_POOL = 128;
-/** The catalogue's reply is data for the app: never a page, a frame or a download that runs. */
-const PROXIED_CSP = "sandbox; default-src 'none'";
+export { CATALOGUE_PATH, UPSTREAM_POOL, UPSTREAM_TIMEOUT_MS };
 
 // What crosses the proxy, each way. The client's cookies and the catalogue server's own
 // headers stay on their side.
-const FORWARDED_REQUEST_HEADERS = ['content-type', 'accept', 'accept-language', 'user-agent'];
 const pick = (headers, names) =>
   Object.fromEntries(names.filter((n) => headers[n] !== undefined).map((n) => [n, headers[n]]));
 
@@ -88,7 +89,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
    */
   function forward(request, reply) {
     if (upstreamBusy >= UPSTREAM_POOL) {
-      return failure(reply, 503, 'The catalogue server is busy.');
+      return failure(reply, 503, REPLY_TEXTS[503]);
     }
     upstreamBusy++;
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
@@ -129,7 +130,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
           timedOut = true;
           upstreamReq?.destroy();
           if (streaming) clientRes.destroy();
-          else fail(504, 'The catalogue server did not answer in time.');
+          else fail(504, REPLY_TEXTS[504]);
         },
         Math.max(0, arrived + upstreamTimeoutMs - performance.now()),
       );
@@ -185,7 +186,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
           reply.code(/** @type {number} */ (res.statusCode));
           if (type !== undefined) reply.header('content-type', type);
           reply.header('content-security-policy', PROXIED_CSP);
-          reply.header('content-disposition', 'attachment');
+          reply.header('content-disposition', PROXIED_DISPOSITION);
           reply.header('vary', 'accept-encoding');
           if (coding !== undefined) reply.header('content-encoding', coding);
           // The length holds only for the bytes as they came.
@@ -224,7 +225,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
             attempt(true);
             return;
           }
-          fail(502, 'The catalogue server cannot be reached.');
+          fail(502, REPLY_TEXTS[502]);
         });
         // Switching protocols is no answer to a catalogue request, with Upgrade or without.
         req.on('upgrade', (_res, socket) => {
@@ -253,7 +254,7 @@ export function createCatalogueForwarder({ catalogue, upstreamTimeoutMs, arrival
         req.on('close', () => {
           // Closed with no reply and no error (an upgrade nobody took): said at once.
           if (upstreamReq === req && !responded && !timedOut) {
-            fail(502, 'The catalogue server cannot be reached.');
+            fail(502, REPLY_TEXTS[502]);
           }
         });
         req.end(body);

@@ -77,19 +77,6 @@ const post = (
   at = rules.CATALOGUE_PATH,
 ) => request(new URL(at, base), { method: 'POST', headers, body });
 
-test('the embedded server keeps to the same rules the configuration is made from', () => {
-  /** @type {[string, unknown, unknown][]} */
-  const cases = [
-    ['BODY_LIMIT', embedded.BODY_LIMIT, rules.BODY_LIMIT],
-    ['CATALOGUE_PATH', embedded.CATALOGUE_PATH, rules.CATALOGUE_PATH],
-    ['UPSTREAM_POOL', embedded.UPSTREAM_POOL, rules.UPSTREAM_POOL],
-    ['UPSTREAM_TIMEOUT_MS', embedded.UPSTREAM_TIMEOUT_MS, rules.UPSTREAM_TIMEOUT_MS],
-    ['REQUEST_TIMEOUT_MS', embedded.REQUEST_TIMEOUT_MS, rules.REQUEST_TIMEOUT_MS],
-    ['MAX_REQUESTS_PER_SOCKET', embedded.MAX_REQUESTS_PER_SOCKET, rules.MAX_REQUESTS_PER_SOCKET],
-  ];
-  for (const [name, own, rule] of cases) assert.equal(own, rule, name);
-});
-
 test('nginx accepts the committed configuration', { skip }, () => {
   const prefix = mkdtempSync(path.join(tmpdir(), 'orelo-nginx-t-'));
   try {

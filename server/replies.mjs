@@ -1,7 +1,8 @@
 // The short plain-text answers the web server gives itself.
+import { CONTENT_TYPES, FAILURE_CACHE_CONTROL } from './deployRules.mjs';
 
 export const plainText = (reply, status, text) =>
-  reply.code(status).type('text/plain; charset=utf-8').send(text);
+  reply.code(status).type(CONTENT_TYPES.txt).send(text);
 /** A failure of the catalogue exchange: never cached, the next try may succeed. */
 export const failure = (reply, status, text) =>
-  plainText(reply.header('cache-control', 'no-store'), status, text);
+  plainText(reply.header('cache-control', FAILURE_CACHE_CONTROL), status, text);

@@ -4,8 +4,15 @@
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
-import { UPSTREAM_POOL } from './catalogueForwarder.mjs';
+import {
+  KEEP_ALIVE_TIMEOUT_MS,
+  MAX_REQUESTS_PER_SOCKET,
+  REQUEST_TIMEOUT_MS,
+  UPSTREAM_POOL,
+} from './deployRules.mjs';
 import { PacedSocket } from './pacedSocket.mjs';
+
+export { MAX_REQUESTS_PER_SOCKET, REQUEST_TIMEOUT_MS };
 
 /** Open sockets at most (fewer when the process may open fewer files). */
 export const MAX_SOCKETS = 1024;
@@ -13,11 +20,6 @@ export const MAX_SOCKETS = 1024;
 export const MAX_UNANSWERED = 4;
 /** Reply bytes a client may leave unread before its socket sends another request. */
 export const MAX_UNREAD = 64 * 1024;
-/** From a socket's first byte of a request to its whole head, and to its whole body. */
-export const REQUEST_TIMEOUT_MS = 10_000;
-/** Requests one keep-alive socket may carry before it is closed. */
-export const MAX_REQUESTS_PER_SOCKET = 1000;
-const KEEP_ALIVE_TIMEOUT_MS = 72_000;
 /** At the socket limit, a socket whose client has taken no reply byte this long makes room. */
 export const STALLED_MS = 2000;
 

@@ -13,17 +13,24 @@ import net from 'node:net';
 import path from 'node:path';
 
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
+import { createCatalogueForwarder, parseCatalogueUrl } from './catalogueForwarder.mjs';
 import {
+  BODY_LIMIT,
   CATALOGUE_PATH,
-  createCatalogueForwarder,
-  parseCatalogueUrl,
+  contentSecurityPolicyText,
+  HASHED,
+  HSTS,
+  IDLE_TIMEOUT_MS,
+  IMMUTABLE,
+  REPLY_TEXTS,
+  REVALIDATE,
+  SECURITY_HEADERS,
   UPSTREAM_POOL,
   UPSTREAM_TIMEOUT_MS,
-} from './catalogueForwarder.mjs';
+} from './deployRules.mjs';
 import { failure, plainText } from './replies.mjs';
 import { COMPRESSOR_OPTIONS } from './replyCoding.mjs';
 import {
@@ -39,6 +46,7 @@ import {
 } from './socketBounds.mjs';
 
 export {
+  BODY_LIMIT,
   CATALOGUE_PATH,
   MAX_REQUESTS_PER_SOCKET,
   MAX_SOCKETS,
@@ -61,31 +69,22 @@ export const ACCEPTORS = 16;
 /** Where several sockets may listen on one port (SO_REUSEPORT). */
 const REUSE_PORT_PLATFORMS = ['linux', 'freebsd'];
 
-/** The app's request is well under 100 bytes; no request may carry more, anywhere. */
-export const BODY_LIMIT = 4 * 1024;
-
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-// Files whose names carry a hash of their content; everything else is revalidated.
-const HASHED = /^\/(?:_expo|assets)\//;
-const HSTS = 'max-age=31536000; includeSubDomains';
-
 /**
- * Only this origin, plus what the app needs: react-native-web and the page's reset style
- * write inline styles, and expo-sqlite compiles its WebAssembly in its worker.
+ * The page's policy and the security headers, as every reply of the site's own carries
+ * them; the names are written as browsers' tools show them.
+ * @type {[string, string][]}
  */
-const contentSecurityPolicy = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'"],
-  'font-src': ["'self'"],
-  'connect-src': ["'self'"],
-  'worker-src': ["'self'"],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
+const SITE_HEADERS = [
+  ['content-security-policy', contentSecurityPolicyText()],
+  ...Object.entries(SECURITY_HEADERS),
+].map(([name, value]) => [
+  name.replace(/(^|-)([a-z]+)/g, (_m, dash, word) =>
+    ['dns', 'xss'].includes(word)
+      ? dash + word.toUpperCase()
+      : dash + word[0].toUpperCase() + word.slice(1),
+  ),
+  value,
+]);
 
 /** Is this request for a page of the app (no file name), so that index.html answers it? */
 function isAppPage(request) {
@@ -142,7 +141,7 @@ export async function createWebServer({
         requestTimeoutMs,
         arrivals,
         // Longer than the catalogue may take, when the client's socket is silent.
-        idleMs: upstreamTimeoutMs + 5000,
+        idleMs: upstreamTimeoutMs + (IDLE_TIMEOUT_MS - UPSTREAM_TIMEOUT_MS),
       }),
   });
   app.addHook('onClose', async () => agent.destroy());
@@ -157,7 +156,7 @@ export async function createWebServer({
     // Answered before the body is read: the connection goes with it, unread.
     if (length > BODY_LIMIT) {
       reply.header('connection', 'close');
-      return plainText(reply, 413, 'Payload Too Large');
+      return plainText(reply, 413, REPLY_TEXTS[413]);
     }
     // HSTS only where the page did come over HTTPS, or else a plain-HTTP deploy would pin
     // browsers to an HTTPS site that may not exist.
@@ -168,9 +167,9 @@ export async function createWebServer({
     if (announcesBody(raw)) reply.header('connection', 'close');
     // The catalogue path answers nothing but POST, and says so.
     if (pathname === CATALOGUE_PATH) {
-      return plainText(reply.header('allow', 'POST'), 405, 'Method Not Allowed');
+      return plainText(reply.header('allow', 'POST'), 405, REPLY_TEXTS[405]);
     }
-    return plainText(reply, 404, 'Not Found');
+    return plainText(reply, 404, REPLY_TEXTS[404]);
   });
 
   // A request whose socket went while it waited its turn (the rest of a pipelined flood)
@@ -180,10 +179,11 @@ export async function createWebServer({
     if (request.raw.socket.destroyed) reply.hijack();
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
-    xFrameOptions: { action: 'deny' },
-    strictTransportSecurity: false,
+  // On the raw reply, ahead of the headers fastify writes, as in every reply since the
+  // first; a reply of its own (the catalogue's) sets its own policy over the page's.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of SITE_HEADERS) reply.raw.setHeader(name, value);
+    done();
   });
   // Precompressed siblings (.br, .gz) written at build time are sent as they are; a file
   // without them is compressed on the way out with the forwarder's small window. The
@@ -196,7 +196,7 @@ export async function createWebServer({
     index: ['index.html'],
     setHeaders(reply) {
       const pathname = reply.request.url.split('?', 1)[0];
-      reply.header('cache-control', HASHED.test(pathname) ? IMMUTABLE : 'no-cache');
+      reply.header('cache-control', HASHED.test(pathname) ? IMMUTABLE : REVALIDATE);
     },
   });
 
@@ -224,8 +224,8 @@ export async function createWebServer({
 
   // The app's own links (no file name) all open the app.
   app.setNotFoundHandler((request, reply) => {
-    if (!isAppPage(request)) return plainText(reply, 404, 'Not Found');
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (!isAppPage(request)) return plainText(reply, 404, REPLY_TEXTS[404]);
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 
   return app;

@@ -44,8 +44,9 @@ export const children = [];
 export const cleanups = [];
 
 /**
- * A server under test, started for one case.
- * @typedef {{ url: string, port: number, pid?: number, stop: () => unknown, stderr?: () => string }} Target
+ * A server under test, started for one case; `pids` names its processes where it has
+ * several (nginx's master and workers), else `pid` its one.
+ * @typedef {{ url: string, port: number, pid?: number, pids?: () => number[], stop: () => unknown, stderr?: () => string }} Target
  * @typedef {{ catalogue?: string, upstreamTimeoutS?: number, trustProxy?: boolean, fileLimit?: number, dir?: string }} StartOptions
  * @typedef {(options?: StartOptions) => Promise<Target>} Start
  * A column of the table: a kind of server, what its start function can be told, whether
@@ -142,10 +143,51 @@ export const bareColumn = (dir) => ({
 });
 
 /**
+ * Requests one address may have under way in the nginx column's configuration. On
+ * loopback every client, the attacker's and the normal one's, is 127.0.0.1, so the
+ * deployed bound (64, else 429) would refuse the normal client with the attacker; raised,
+ * the cases measure nginx itself, as a site sees it where the attack comes from elsewhere.
+ * Past a worker's worker_connections (4096), so it never binds (nginx takes < 65,536).
+ */
+export const NGINX_PER_CLIENT = 16_384;
+
+/** nginx's processes: the master (from its pid file) and its workers. */
+function nginxPids(/** @type {string} */ prefix) {
+  let master;
+  try {
+    master = Number(readFileSync(path.join(prefix, 'nginx.pid'), 'utf8').trim());
+  } catch {
+    return [];
+  }
+  if (!(master > 0)) return [];
+  try {
+    const children = readFileSync(`/proc/${master}/task/${master}/children`, 'utf8');
+    return [master, ...children.trim().split(/\s+/).filter(Boolean).map(Number)];
+  } catch {
+    // Without the kernel's list of children: every process whose parent is the master.
+    const workers = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === master;
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+    return [master, ...workers];
+  }
+}
+
+/**
  * nginx in front of the catalogue server, from a helper of the shape
- * `startNginx({ dir, catalogue, port }) -> { url, port, stop() }`. Its own memory is not
- * judged (nginx's workers are not the server of this limit); everything else is.
- * @param {(options: { dir: string, catalogue: string, port: number }) => Promise<{ url: string, port: number, stop: () => unknown, pid?: number }>} startNginx
+ * `startNginx({ dir, catalogue, port, workers, perClient, upstreamTimeoutMs?, trustProxy? })
+ * -> { url, port, prefix?, stop() }`, with a worker per core and the per-client bound raised
+ * (NGINX_PER_CLIENT). Its memory (master and workers, where the helper gives its prefix;
+ * their shared pages counted in each) is shown, not judged: nginx's workers are not the
+ * server of that limit; everything else is judged.
+ * @param {(options: { dir: string, catalogue: string, port: number, workers: 'auto', perClient: number, upstreamTimeoutMs?: number, trustProxy?: boolean }) => Promise<{ url: string, port: number, prefix?: string, stop: () => unknown }>} startNginx
  * @param {string} dir
  * @param {string} catalogue
  * @returns {Column}
@@ -154,33 +196,57 @@ export const nginxColumn = (startNginx, dir, catalogue) => ({
   name: 'nginx',
   judged: true,
   memoryLimitMb: Infinity,
-  supports: new Set(['catalogue', 'dir']),
-  start: async ({ catalogue: upstream = catalogue, dir: served = dir } = {}) => {
-    const started = await startNginx({ dir: served, catalogue: upstream, port: 0 });
+  supports: new Set(['catalogue', 'dir', 'timeout', 'trustProxy']),
+  start: async ({
+    catalogue: upstream = catalogue,
+    dir: served = dir,
+    upstreamTimeoutS,
+    trustProxy,
+  } = {}) => {
+    const started = await startNginx({
+      dir: served,
+      catalogue: upstream,
+      port: 0,
+      // As Debian's own nginx.conf runs it: a worker per core.
+      workers: 'auto',
+      perClient: NGINX_PER_CLIENT,
+      ...(upstreamTimeoutS ? { upstreamTimeoutMs: upstreamTimeoutS * 1000 } : {}),
+      ...(trustProxy ? { trustProxy } : {}),
+    });
     const url = started.url.endsWith('/') ? started.url : `${started.url}/`;
-    return { ...started, url };
+    const { prefix } = started;
+    return { ...started, url, ...(prefix ? { pids: () => nginxPids(prefix) } : {}) };
   },
 });
 
 /**
- * Samples a process's resident memory and open files every 100 ms (nothing without a pid).
- * @param {number | undefined} pid
+ * Samples a server's resident memory and open files every 100 ms, summed over its
+ * processes (nothing without a pid).
+ * @param {Pick<Target, 'pid' | 'pids'>} target
  */
-export function watch(pid) {
+export function watch({ pid, pids = () => (pid === undefined ? [] : [pid]) }) {
   let peakMb = 0;
   let peakFiles = 0;
   let alive = true;
+  const watched = pids().length > 0;
   const sample = () => {
-    if (pid === undefined) return;
-    try {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      // A process on its way out has no resident size left to read.
-      const kb = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1]);
-      if (kb > 0) peakMb = Math.max(peakMb, Math.round(kb / 1024));
-      peakFiles = Math.max(peakFiles, readdirSync(`/proc/${pid}/fd`).length);
-    } catch {
-      alive = false;
+    if (!watched) return;
+    const now = pids();
+    if (now.length === 0) alive = false;
+    let kb = 0;
+    let files = 0;
+    for (const one of now) {
+      try {
+        const status = readFileSync(`/proc/${one}/status`, 'utf8');
+        kb += Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+        files += readdirSync(`/proc/${one}/fd`).length;
+      } catch {
+        alive = false;
+      }
     }
+    // A process on its way out has no resident size left to read.
+    if (kb > 0) peakMb = Math.max(peakMb, Math.round(kb / 1024));
+    peakFiles = Math.max(peakFiles, files);
   };
   sample();
   const timer = setInterval(sample, 100);
@@ -188,7 +254,7 @@ export function watch(pid) {
     stop() {
       clearInterval(timer);
       sample();
-      return { peakMb, peakFiles, alive, watched: pid !== undefined };
+      return { peakMb, peakFiles, alive, watched };
     },
   };
 }

@@ -2,14 +2,15 @@
 // The production server against hostile and slow clients and a misbehaving catalogue
 // server, on 127.0.0.1. Each case takes a start function and is run against each column:
 // `npm run serve` (its own process, 4096 open files at most, as a modest host gives it),
-// nginx in front of the catalogue where a start function for it is given, and the bare
+// nginx with the generated configuration in front of the same catalogue, and the bare
 // node:http server as the baseline for the cases on the page alone. Each case is bounded
 // in count and time and judged against its limit; the baseline's figures are shown, not
-// judged, and nginx's memory is not the embedded server's limit.
+// judged, and nginx's memory is shown but is not the embedded server's limit.
 // `node reliability/load/attacks.mjs DIST` (run.mjs gives the production build);
 // LOAD_SERVER=path/to/serve.mjs runs the cases against another copy of the server,
 // ATTACKS=text only the cases whose name holds that text, and ATTACK_NGINX=module.mjs
-// fills the nginx column from that module's `startNginx({ dir, catalogue, port })`.
+// fills the nginx column from that module's `startNginx` instead of server/nginx's. Where
+// nginx is not installed its column is skipped with a warning, except under CI.
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -21,6 +22,7 @@ import {
   embeddedColumn,
   FILE_LIMIT,
   MEMORY_CEILING_MB,
+  NGINX_PER_CLIENT,
   nginxColumn,
   PROBE_P99_MS,
   root,
@@ -52,13 +54,20 @@ const SERVER = path.resolve(root, process.env.LOAD_SERVER ?? 'server/serve.mjs')
 const MEMORY = `≤ ${MEMORY_CEILING_MB} MB`;
 const PAGE = `page p99 ≤ ${PROBE_P99_MS} ms`;
 const HONEST = '502 or whole, honest coding, ≤ 1 s';
+/** Why a case that asks for this of its start function is not run on nginx. */
+const NGINX_LACKS = {
+  fileLimit:
+    "its socket cap is the embedded server's, set by its open files; nginx's is worker_connections (4096 a worker in the test helper's nginx.conf)",
+};
 
 /**
  * A case: its name, its limit, what it does with a column's start function, what it asks
  * of the start function (`catalogue`: the server forwards the catalogue request and may be
  * given its own; `timeout`, `trustProxy`, `fileLimit`), whether the bare server runs it,
- * and the embedded server's memory limit where it is not the ceiling.
- * @typedef {{ name: string, limit: string, run: (context: import('./pageAttacks.mjs').Context) => Promise<import('./pageAttacks.mjs').Outcome>, uses: string[], baseline?: boolean, memoryLimitMb?: number }} Case
+ * the embedded server's memory limit where it is not the ceiling, and `nginxRule` where the
+ * limit is the embedded server's own and nginx's configuration keeps another (README says
+ * which): its figures are then shown, not judged.
+ * @typedef {{ name: string, limit: string, run: (context: import('./pageAttacks.mjs').Context) => Promise<import('./pageAttacks.mjs').Outcome>, uses: string[], baseline?: boolean, memoryLimitMb?: number, nginxRule?: string }} Case
  */
 
 /** @type {Case[]} */
@@ -82,6 +91,7 @@ const cases = [
     limit: `closed ≤ ${REQUEST_LIMIT_S} s`,
     run: slowBodies,
     uses: [],
+    nginxRule: 'a body may not pause 10 s, however long it takes in all',
     baseline: true,
   },
   {
@@ -153,6 +163,8 @@ const cases = [
       ['corrupt gzip', 'br'],
     ]),
     uses: ['catalogue'],
+    nginxRule:
+      'nginx sends the head as the catalogue gave it, so a reply that breaks later is cut, never a 502',
   },
   {
     name: 'catalogue sends gzip, gzip / zstd; client refuses them',
@@ -164,6 +176,8 @@ const cases = [
       ['zstd', 'gzip, deflate, br'],
     ]),
     uses: ['catalogue'],
+    nginxRule:
+      'nginx undoes one gzip layer only; it never asks the catalogue for a coding, so only one that codes unasked sends these',
   },
   {
     name: 'catalogue answers 101, with Upgrade and without',
@@ -173,12 +187,14 @@ const cases = [
       ['101 with Upgrade', undefined],
     ]),
     uses: ['catalogue'],
+    nginxRule: 'nginx passes a 101 on and then waits for the catalogue, up to its read timeout',
   },
   {
     name: 'catalogue reply at 1 byte/s, timeout 5 s',
     limit: 'over ≤ 6.5 s',
     run: tricklingReply,
     uses: ['catalogue', 'timeout'],
+    nginxRule: 'the timeout bounds each wait for the reply, not the whole',
   },
   {
     name: 'catalogue stalled, 200 clients, timeout 5 s',
@@ -215,7 +231,8 @@ const cases = [
 /**
  * Runs every case against every column it fits, writes the table, and ends every process
  * and socket it started; resolves with whether every judged case held.
- * @param {{ startNginx?: Parameters<typeof nginxColumn>[0] }} [options]
+ * @param {{ startNginx?: Parameters<typeof nginxColumn>[0], nginxSkipped?: string }} [options]
+ *   `nginxSkipped` says in the nginx column why there is no nginx
  */
 export async function runAttacks(options = {}) {
   try {
@@ -226,8 +243,8 @@ export async function runAttacks(options = {}) {
   }
 }
 
-/** @param {{ startNginx?: Parameters<typeof nginxColumn>[0] }} options */
-async function runCases({ startNginx }) {
+/** @param {{ startNginx?: Parameters<typeof nginxColumn>[0], nginxSkipped?: string }} options */
+async function runCases({ startNginx, nginxSkipped }) {
   const catalogue = await startPrinting(['tools/catalogue-server/server.mjs', '--port', '0']);
   const embedded = embeddedColumn(SERVER, dir, catalogue.url);
   const nginx = startNginx && nginxColumn(startNginx, dir, catalogue.url);
@@ -264,33 +281,43 @@ async function runCases({ startNginx }) {
     const fits = (/** @type {import('./attackKit.mjs').Column} */ column) =>
       attack.uses.every((use) => column.supports.has(use));
     const ours = await runOn(embedded);
+    const lacks = attack.uses.filter((use) => !nginx?.supports.has(use));
     let theirs = {
       ok: true,
-      text: nginx ? 'not run (the case needs options nginx has not)' : 'no nginx given',
+      text: nginx
+        ? `not run: ${lacks.map((use) => NGINX_LACKS[/** @type {keyof typeof NGINX_LACKS} */ (use)] ?? `no ${use} option`).join('; ')}`
+        : (nginxSkipped ?? 'no nginx given'),
     };
-    if (nginx && fits(nginx)) theirs = await runOn(nginx);
+    if (nginx && fits(nginx)) {
+      theirs = await runOn(nginx);
+      if (attack.nginxRule) {
+        theirs = { ok: true, text: `${theirs.text} (not judged: ${attack.nginxRule})` };
+      }
+    }
     const baseline = attack.baseline ? (await runOn(bare)).text : '—';
     const ok = ours.ok && theirs.ok;
     allOk &&= ok;
-    rows.push([
-      attack.name,
-      attack.limit,
-      ours.text,
-      theirs.text,
-      baseline,
-      ok ? 'held' : 'FAILED',
-    ]);
-    console.log(`${ok ? 'held' : 'FAILED'}: ${attack.name}: ${ours.text} | nginx: ${theirs.text}`);
+    const failed = [...(ours.ok ? [] : [embedded.name]), ...(theirs.ok ? [] : ['nginx'])];
+    const result = ok ? 'held' : `FAILED (${failed.join(', ')})`;
+    rows.push([attack.name, attack.limit, ours.text, theirs.text, baseline, result]);
+    console.log(`${result}: ${attack.name}: ${ours.text} | nginx: ${theirs.text}`);
   }
   /** @type {import('../report.cjs').Section} */
   const section = {
     title: '8. The production server against hostile and slow clients (127.0.0.1)',
-    columns: ['attack', 'limit', 'npm run serve', 'nginx', 'bare node:http', 'result'],
+    columns: [
+      'attack',
+      'limit',
+      'npm run serve',
+      `nginx (${NGINX_PER_CLIENT.toLocaleString('en')} requests per address)`,
+      'bare node:http',
+      'result',
+    ],
     rows,
     notes: [
       `server under test: ${path.relative(root, SERVER)}, ${FILE_LIMIT} open files at most (unless the case says); memory is its peak resident size, sampled every 100 ms`,
       'page p99: a normal client asking for the page every 100 ms while the attack runs; the baseline is shown, not judged',
-      "nginx: judged like the embedded server but for memory (its own workers' size is shown only where its helper gives a pid)",
+      "nginx: the generated configuration, a worker per core (worker_processes auto, as Debian's nginx.conf has it), judged like the embedded server but for memory and open files (master and workers together, shown); every client here is 127.0.0.1, so its per-address bound (64 requests under way, else 429) is raised to let the normal client in beside the attacker",
     ],
   };
   report.writeSection('8-server-attacks', section);
@@ -298,15 +325,32 @@ async function runCases({ startNginx }) {
   return allOk;
 }
 
-/** Run as a script: the nginx column from ATTACK_NGINX's module, where it names one. */
+/**
+ * The nginx column's start function: ATTACK_NGINX's module where it names one, else the
+ * test helper's where nginx is installed. Without nginx, CI fails; elsewhere the column is
+ * skipped with a warning.
+ * @returns {Promise<{ startNginx?: Parameters<typeof nginxColumn>[0], nginxSkipped?: string }>}
+ */
+async function nginxStarter() {
+  const module = process.env.ATTACK_NGINX;
+  if (module) {
+    return {
+      startNginx: (await import(pathToFileURL(path.resolve(root, module)).href)).startNginx,
+    };
+  }
+  const helper = await import('../../server/nginx/startNginx.mjs');
+  const missing = helper.nginxMissing();
+  if (!missing) return { startNginx: helper.startNginx };
+  if (process.env.CI) throw new Error(`the attack run needs nginx under CI: ${missing}`);
+  console.warn(`SKIPPED the nginx column: ${missing}`);
+  return { nginxSkipped: `skipped: ${missing}` };
+}
+
+/** Run as a script. */
 async function main() {
   let ok = false;
   try {
-    const module = process.env.ATTACK_NGINX;
-    const startNginx = module
-      ? (await import(pathToFileURL(path.resolve(root, module)).href)).startNginx
-      : undefined;
-    ok = await runAttacks({ startNginx });
+    ok = await runAttacks(await nginxStarter());
   } catch (error) {
     console.error(error);
   }

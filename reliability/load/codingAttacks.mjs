@@ -75,7 +75,7 @@ export async function wideBrotliWindow(/** @type {Context} */ { start, memoryLim
     res.end(br);
   });
   const web = await start({ catalogue });
-  const watcher = watch(web.pid);
+  const watcher = watch(web);
   const seeing = probe(web.url, 6000);
   const results = await Promise.all(
     Array.from({ length: 128 }, () => postCatalogue(web, { keep: false, limitMs: 40_000 })),
@@ -122,7 +122,7 @@ export const catalogueFlood = (connections, bytes) =>
       });
     }
     const web = await start(catalogue ? { catalogue } : {});
-    const watcher = watch(web.pid);
+    const watcher = watch(web);
     const flood = floodProcess(`${web.url}apps/get.php`, {
       connections,
       seconds: 10,

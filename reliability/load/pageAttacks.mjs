@@ -58,7 +58,7 @@ export const pipelineFlood =
   (connections, requests) =>
   async (/** @type {Context} */ { start, memoryLimitMb }) => {
     const target = await start();
-    const watcher = watch(target.pid);
+    const watcher = watch(target);
     const flood = `GET / HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\n\r\n`.repeat(requests);
     const sockets = await Promise.all(
       Array.from({ length: connections }, () => rawSocket(target.port, flood, { read: false })),
@@ -102,7 +102,7 @@ export async function slowBodies(/** @type {Context} */ { start }) {
 /** 5,000 slow-body sockets at once, then a normal client. */
 export async function slowBodyCrowd(/** @type {Context} */ { start, memoryLimitMb }) {
   const target = await start();
-  const watcher = watch(target.pid);
+  const watcher = watch(target);
   const text = `${slowBodyHead(target.port)}action=_GE`;
   const sockets = [];
   for (let batch = 0; batch < 25; batch++) {
@@ -116,9 +116,13 @@ export async function slowBodyCrowd(/** @type {Context} */ { start, memoryLimitM
   const watched = watcher.stop();
   const memory = memoryVerdict(watched, memoryLimitMb);
   for (const s of sockets) s.socket.destroy();
-  const files = watched.watched ? `, open files peak ${watched.peakFiles}/${FILE_LIMIT}` : '';
+  // The file limit is the one the embedded server is started with; nginx's is its own.
+  const limited = Number.isFinite(memoryLimitMb);
+  const files = watched.watched
+    ? `, open files peak ${watched.peakFiles}${limited ? `/${FILE_LIMIT}` : ''}`
+    : '';
   return {
-    ok: memory.ok && watched.peakFiles < FILE_LIMIT && seen.ok,
+    ok: memory.ok && (!limited || watched.peakFiles < FILE_LIMIT) && seen.ok,
     text: `${seen.text}${files}, ${memory.text}`,
   };
 }
@@ -126,7 +130,7 @@ export async function slowBodyCrowd(/** @type {Context} */ { start, memoryLimitM
 /** 8 connections sending 1 MB of nested JSON to POST /song/1, beside the page's load. */
 export async function bigBodies(/** @type {Context} */ { start, memoryLimitMb }) {
   const target = await start();
-  const watcher = watch(target.pid);
+  const watcher = watch(target);
   const page = (/** @type {number} */ duration) =>
     autocannon({ url: target.url, connections: 10, duration }).then((r) => ({
       rate: Math.round(r.requests.average),
@@ -156,7 +160,7 @@ export async function bigBodies(/** @type {Context} */ { start, memoryLimitMb })
  */
 export async function keepAliveFlood(/** @type {Context} */ { start, memoryLimitMb }) {
   const target = await start();
-  const watcher = watch(target.pid);
+  const watcher = watch(target);
   const flood = floodProcess(target.url, { connections: 600, seconds: 12 });
   await sleep(2000);
   const idle = await Promise.all(Array.from({ length: 400 }, () => rawSocket(target.port, '')));
@@ -184,7 +188,7 @@ export const unreadLargeFiles = (dir) =>
     cpSync(dir, copy, { recursive: true });
     writeFileSync(path.join(copy, 'assets/large.bin'), Buffer.alloc(24 * 1024 * 1024));
     const target = await start({ fileLimit: CAPPED_FILES, dir: copy });
-    const watcher = watch(target.pid);
+    const watcher = watch(target);
     const text = `GET /assets/large.bin HTTP/1.1\r\nHost: 127.0.0.1:${target.port}\r\n\r\n`.repeat(
       4,
     );

@@ -71,15 +71,20 @@ async function cameUp(pidFile, exited) {
 }
 
 /**
- * The main configuration around the app's: one worker, the brotli_static module, and
+ * The main configuration around the app's: `workers` worker processes (one for a test;
+ * `auto`, one per core, as Debian's own nginx.conf has it), the brotli_static module, and
  * every file nginx writes inside `prefix`.
  */
-function mainConf(/** @type {string} */ prefix, /** @type {string} */ appConf) {
+function mainConf(
+  /** @type {string} */ prefix,
+  /** @type {string} */ appConf,
+  /** @type {number | 'auto'} */ workers,
+) {
   // Started as root (a CI container), the workers would otherwise drop to `nobody`, who
   // may read neither the temp folders nor the app's.
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   return `load_module ${findBrotliStatic()};
-${user}worker_processes 1;
+${user}worker_processes ${workers};
 error_log ${prefix}/error.log warn;
 events {
     worker_connections 4096;
@@ -99,11 +104,12 @@ http {
 /**
  * Starts nginx serving the built app in `dir` and forwarding the catalogue request to
  * `catalogue`. `port` 0 (the default) takes a free one, tried again if another process
- * takes it first. Other options shape the configuration (see nginxConf).
- * @param {{ dir: string, catalogue: string, port?: number } & Omit<import('./nginxConf.mjs').NginxConfOptions, 'root' | 'catalogue' | 'listen'>} options
+ * takes it first; `workers` is nginx's worker_processes (1 unless told). Other options shape
+ * the configuration (see nginxConf).
+ * @param {{ dir: string, catalogue: string, port?: number, workers?: number | 'auto' } & Omit<import('./nginxConf.mjs').NginxConfOptions, 'root' | 'catalogue' | 'listen'>} options
  * @returns {Promise<{ url: string, port: number, prefix: string, stop: () => Promise<void> }>}
  */
-export async function startNginx({ dir, catalogue, port = 0, ...options }) {
+export async function startNginx({ dir, catalogue, port = 0, workers = 1, ...options }) {
   const missing = nginxMissing();
   if (missing) throw new Error(missing);
   const nginx = /** @type {string} */ (findNginx());
@@ -120,7 +126,7 @@ export async function startNginx({ dir, catalogue, port = 0, ...options }) {
       appConf,
       nginxConf({ ...options, root, catalogue, listen: [`127.0.0.1:${listenPort}`] }),
     );
-    writeFileSync(`${prefix}/nginx.conf`, mainConf(prefix, appConf));
+    writeFileSync(`${prefix}/nginx.conf`, mainConf(prefix, appConf, workers));
     const child = spawn(
       nginx,
       ['-p', prefix, '-c', `${prefix}/nginx.conf`, '-g', `daemon off; pid ${prefix}/nginx.pid;`],
