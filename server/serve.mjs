@@ -6,6 +6,9 @@ import { parseArgs } from 'node:util';
 import { parsePort, runIfMain } from './cli.mjs';
 import { CATALOGUE_PATH, startServer, UPSTREAM_TIMEOUT_MS } from './webServer.mjs';
 
+/** How long a stopped server waits for the replies under way. */
+const SHUTDOWN_GRACE_MS = 5000;
+
 /**
  * Starts the server from command-line arguments and prints where it listens.
  * @param {string[]} args
@@ -40,7 +43,12 @@ export async function main(args) {
     `Orelo Vantu web app at ${server.url} (POST ${CATALOGUE_PATH} goes to ${values.catalogue.replace(/\/+$/, '')}${CATALOGUE_PATH})`,
   );
   for (const signal of ['SIGINT', 'SIGTERM']) {
-    process.once(signal, () => void server.close().then(() => process.exit(0)));
+    process.once(signal, () => {
+      // Replies under way get a few seconds to finish; a client that keeps its connection
+      // open (a browser tab, a slow reader) must not hold the shutdown.
+      setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS).unref();
+      void server.close().then(() => process.exit(0));
+    });
   }
   return server;
 }
