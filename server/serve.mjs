@@ -1,6 +1,7 @@
 // `npm run serve -- --port P --catalogue URL [--dir dist] [--host 127.0.0.1]
 // [--upstream-timeout 30] [--trust-proxy]`: serves the built web app and forwards its catalogue request to
 // the catalogue server at URL.
+import { setTimeout } from 'node:timers';
 import { parseArgs } from 'node:util';
 
 import { parsePort, runIfMain } from './cli.mjs';
