@@ -1,7 +1,6 @@
 // `npm run serve -- --port P --catalogue URL [--dir dist] [--host 127.0.0.1]
 // [--upstream-timeout 30] [--trust-proxy]`: serves the built web app and forwards its catalogue request to
 // the catalogue server at URL.
-import { setTimeout } from 'node:timers';
 import { parseArgs } from 'node:util';
 
 import { parsePort, runIfMain } from './cli.mjs';
@@ -47,7 +46,7 @@ export async function main(args) {
     process.once(signal, () => {
       // Replies under way get a few seconds to finish; a client that keeps its connection
       // open (a browser tab, a slow reader) must not hold the shutdown.
-      setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS).unref();
+      setTimeout(() => process.exit(0), SHUTDOWN_GRACE_MS);
       void server.close().then(() => process.exit(0));
     });
   }
