@@ -274,8 +274,11 @@ export async function startServer({ port = 0, host = '127.0.0.1', ...options }) 
     host: address.address,
     port: address.port,
     close: async () => {
-      await Promise.all(acceptors.map((a) => new Promise((resolve) => a.close(resolve))));
+      // An extra listening socket's close waits for every connection it took, and those
+      // are the app server's to end: it closes the idle ones and finishes the rest.
+      const stopped = acceptors.map((a) => new Promise((resolve) => a.close(resolve)));
       await app.close();
+      await Promise.all(stopped);
     },
   };
 }

@@ -584,3 +584,29 @@ describe('against hostile and slow clients', () => {
     }
   });
 });
+
+describe('stopping', () => {
+  test('a stop ends kept-alive connections at once, whichever listening socket took them', async () => {
+    const own = await startServer({ dir, catalogue: `http://127.0.0.1:${upstreamPort}` });
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      // Enough connections that some land on each of the port's listening sockets.
+      await Promise.all(
+        Array.from(
+          { length: 40 },
+          () =>
+            new Promise((resolve, reject) =>
+              http
+                .get(own.url, { agent }, (res) => res.resume().on('end', resolve))
+                .on('error', reject),
+            ),
+        ),
+      );
+      const started = Date.now();
+      await own.close();
+      assert.ok(Date.now() - started < 2000, `closed after ${Date.now() - started} ms`);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
