@@ -21,7 +21,7 @@ import { after, before, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { nginxMissing, startNginx } from '../server/nginx/startNginx.mjs';
+import { nginxTestSkip, startNginx } from '../server/nginx/startNginx.mjs';
 import { startServer } from '../server/webServer.mjs';
 import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer, loadSampleSongs } from '../tools/catalogue-server/server.mjs';
@@ -62,8 +62,7 @@ async function stop(child) {
 
 // nginx with the configuration made from the same rules; CI installs it, only a
 // developer's machine may lack it.
-const nginxSkip = nginxMissing() && !process.env.CI ? `SKIPPED: ${nginxMissing()}` : false;
-if (nginxSkip) console.warn(nginxSkip);
+const nginxSkip = nginxTestSkip();
 /** @type {[string, () => Promise<{ url: string, stop: () => Promise<void> }>, string | false][]} */
 const deployedServers = [
   ['npm run serve', serve, false],

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { SECURITY_HEADERS } from '../server/deployRules.mjs';
-import { nginxMissing, startNginx } from '../server/nginx/startNginx.mjs';
+import { nginxTestSkip, startNginx } from '../server/nginx/startNginx.mjs';
 import { startServer } from '../server/webServer.mjs';
 import { buildWeb } from '../tools/build-web.mjs';
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
@@ -17,10 +17,7 @@ import { startChromium } from './engines.mjs';
 import { closeServer, deployedDistDir, fetchSampleCatalogue, listen } from './harness.mjs';
 import { coreJourney, journeyBuild } from './journey.mjs';
 
-// CI installs nginx; only a developer's machine may lack it.
-const missing = nginxMissing();
-const skip = missing && !process.env.CI ? `SKIPPED: ${missing}` : false;
-if (skip) console.warn(skip);
+const skip = nginxTestSkip();
 
 let catalogue;
 let catalogueUrl;

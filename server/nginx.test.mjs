@@ -25,15 +25,12 @@ import {
 } from '../test/support/smallWebApp.mjs';
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 import * as rules from './deployRules.mjs';
-import { findBrotliStatic, findNginx, nginxMissing, startNginx } from './nginx/startNginx.mjs';
+import { findBrotliStatic, findNginx, nginxTestSkip, startNginx } from './nginx/startNginx.mjs';
 import * as embedded from './webServer.mjs';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-// CI installs nginx; only a developer's machine may lack it.
-const missing = nginxMissing();
-const skip = missing && !process.env.CI ? `SKIPPED: ${missing}` : false;
-if (skip) console.warn(skip);
+const skip = nginxTestSkip();
 
 let dir;
 let upstream;

@@ -14,12 +14,9 @@ import { after, before, describe, test } from 'node:test';
 import { closeServer, FORM, listen, request, writeSmallApp } from '../test/support/smallWebApp.mjs';
 import { createCatalogueServer } from '../tools/catalogue-server/server.mjs';
 import * as rules from './deployRules.mjs';
-import { nginxMissing, startNginx } from './nginx/startNginx.mjs';
+import { nginxTestSkip, startNginx } from './nginx/startNginx.mjs';
 
-// CI installs nginx; only a developer's machine may lack it.
-const missing = nginxMissing();
-const skip = missing && !process.env.CI ? `SKIPPED: ${missing}` : false;
-if (skip) console.warn(skip);
+const skip = nginxTestSkip();
 
 let dir;
 let upstream;

@@ -43,6 +43,18 @@ export function nginxMissing() {
   return undefined;
 }
 
+/**
+ * The skip reason of a test that needs nginx, warned once: false where nginx is there, and
+ * always under CI, which installs it (only a developer's machine may lack it).
+ * @returns {string | false}
+ */
+export function nginxTestSkip() {
+  const missing = nginxMissing();
+  const skip = missing && !process.env.CI ? `SKIPPED: ${missing}` : false;
+  if (skip) console.warn(skip);
+  return skip;
+}
+
 /** A port that was free a moment ago. */
 async function freePort() {
   const server = net.createServer();
