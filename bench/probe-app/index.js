@@ -82,6 +82,9 @@ function mountBareList(/** @type {string[]} */ titles, /** @type {number} */ row
       null,
       createElement('input', {
         'aria-label': 'Search lyrics',
+        // The app's field shows its hint whenever it is empty, so every other keystroke of
+        // the row hides or shows it; the yardstick's field does the same.
+        placeholder: 'SEARCH LYRICS',
         value: text,
         onChange: (/** @type {{ target: { value: string } }} */ e) => setText(e.target.value),
       }),

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 /**
  * Base of every screen's state object: it holds the screen's fields and operations, and
@@ -81,18 +81,32 @@ export function useScreenState<P, S extends ScreenState<P>>(
     }
     return created;
   });
-  // The state object is a deliberately mutable store outside React (read through
-  // useSyncExternalStore); it always sees the props of the latest render.
+  // The state object is a deliberately mutable store outside React; it always sees the
+  // props of the latest render.
   // eslint-disable-next-line react-hooks/immutability
   state.props = props;
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // Each setState renders the view again. A plain update rather than
+  // useSyncExternalStore: that one also queues an effect and a task at every change, a
+  // good part of a keystroke's work in the song list.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const version = state.getVersion();
+  const rendered = useRef(version);
+  useLayoutEffect(() => {
+    rendered.current = version;
+  });
+  // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
     state.mounted = true;
     state.closed = false;
+    const unsubscribe = state.subscribe(rerender);
     state.publishEarlyChange();
     if (initAt === 'mount') state.initState();
+    // A change between the render and the subscription (made before the mount, or while
+    // the tree committed) shows at once.
+    if (state.getVersion() !== rendered.current) rerender();
     return () => {
+      unsubscribe();
       state.mounted = false;
       state.closed = true;
       state.dispose();

@@ -141,10 +141,6 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
       end: Math.max(to, from + 1),
     });
   }, []);
-  const updateRef = useRef(update);
-  useLayoutEffect(() => {
-    updateRef.current = update;
-  });
 
   // A new list: back to the top if the old one was scrolled; its heights are measured
   // after the frame that shows it.
@@ -153,8 +149,8 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
       scrolled.current = false;
       box.current.scrollTop = 0;
     }
-    return whenDrawn(() => updateRef.current('none'));
-  }, [pieces]);
+    return whenDrawn(() => update('none'));
+  }, [pieces, update]);
 
   // A resize (of the window, or the list shown again) moves the rows to match.
   useLayoutEffect(() => {
@@ -163,21 +159,21 @@ export function SongList({ songs, onRowTap, hidden }: SongListProps) {
     let cancel: (() => void) | undefined;
     const observer = new ResizeObserver(() => {
       cancel?.();
-      cancel = whenDrawn(() => updateRef.current('none'));
+      cancel = whenDrawn(() => update('none'));
     });
     observer.observe(element);
     return () => {
       observer.disconnect();
       cancel?.();
     };
-  }, []);
+  }, [update]);
 
   const onScroll = useCallback(() => {
     scrolled.current = (box.current?.scrollTop ?? 0) > 0;
-    updateRef.current('scrolling');
-  }, []);
+    update('scrolling');
+  }, [update]);
   // Tab reaches the next row before it scrolls in.
-  const onFocus = useCallback(() => updateRef.current('scrolling'), []);
+  const onFocus = useCallback(() => update('scrolling'), [update]);
 
   const items = [];
   let mountedEnd = rows.start;
