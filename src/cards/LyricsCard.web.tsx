@@ -22,7 +22,8 @@ function glyphOf(icon: IconName): string {
 // texts cost several times a plain element each. Sizes follow the scale through two
 // variables the row sets (--su, the scale unit, and --w, the width, in pixels).
 // The title takes the width the icon leaves, so its text is not first measured at its
-// widest.
+// widest. The icon's glyph is centred by its line's height rather than by a box of
+// flexible layout: a keystroke lays the rows out again, and that costs less.
 addCssRules([
   `.ov-row { display: flex; flex-direction: row; justify-content: space-between;
     align-items: center; flex-shrink: 0; box-sizing: border-box;
@@ -35,8 +36,8 @@ addCssRules([
   `.ov-title { flex: 1 1 0%; min-width: 0; color: ${colours.white};
     font-family: ${fonts.bold}; font-size: calc(var(--su) * 3.5px); white-space: pre-wrap;
     overflow-wrap: break-word; text-align: start; }`,
-  `.ov-artist { color: ${colours.lightGrey}; font-family: ${fonts.medium}; }`,
-  `.ov-icon { display: flex; align-items: center; justify-content: center;
+  `.ov-artist { display: block; color: ${colours.lightGrey}; font-family: ${fonts.medium}; }`,
+  `.ov-icon { display: block; text-align: center; line-height: calc(var(--w) * 0.1px);
     flex-shrink: 0; width: calc(var(--w) * 0.1px); height: calc(var(--w) * 0.1px);
     color: ${colours.white}; font-family: ${iconFont}; font-size: calc(var(--su) * 6px); font-weight: normal;
     font-style: normal; user-select: none; }`,
@@ -80,12 +81,12 @@ export const LyricsCard = memo(function LyricsCard(props: LyricsCardProps) {
   const { scaleUnit, width } = useScale();
   const { first, last, label } = rowText(props);
   const className = `ov-row${first ? ' ov-first' : ''}${last ? ' ov-last' : ''}`;
-  // One text of two lines (the artist line after the break), so that the artist line
-  // reads as its own words.
+  // The artist line is a block of its own under the title: it reads as its own words,
+  // and a keystroke that changes the title leaves its layout as it was.
   const content = (
     <>
       <span className="ov-title" dir="auto">
-        {last ? `${label}\n` : label}
+        {label}
         {last && artistLine}
       </span>
       {first ? iconOf(listKindLook(listKind).icon) : noIcon}
