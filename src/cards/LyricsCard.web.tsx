@@ -81,12 +81,13 @@ export const LyricsCard = memo(function LyricsCard(props: LyricsCardProps) {
   const { scaleUnit, width } = useScale();
   const { first, last, label } = rowText(props);
   const className = `ov-row${first ? ' ov-first' : ''}${last ? ' ov-last' : ''}`;
-  // The artist line is a block of its own under the title: it reads as its own words,
-  // and a keystroke that changes the title leaves its layout as it was.
+  // The artist line is a block of its own under the title, so that a keystroke that
+  // changes the title leaves its layout as it was; the break before it (which draws
+  // nothing there) keeps the row's text reading as two lines of words.
   const content = (
     <>
       <span className="ov-title" dir="auto">
-        {label}
+        {last ? `${label}\n` : label}
         {last && artistLine}
       </span>
       {first ? iconOf(listKindLook(listKind).icon) : noIcon}
