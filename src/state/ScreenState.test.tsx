@@ -48,6 +48,36 @@ describe('useScreenState', () => {
     );
     expect(events).toEqual(order);
   });
+
+  // Children's layout effects run before their parent's, where the view subscribes.
+  it.each([
+    ['in initState at the mount', 'mount' as const],
+    ["in a child's layout effect, before the view has subscribed", 'child' as const],
+  ])('shows a change made %s', async (_, where) => {
+    class Counting extends ScreenState {
+      count = 0;
+      override initState(): void {
+        if (where === 'mount') this.setState(() => this.count++);
+      }
+    }
+    function Bump({ state }: { state: Counting }) {
+      useLayoutEffect(() => {
+        if (where === 'child') state.setState(() => state.count++);
+      }, [state]);
+      return null;
+    }
+    function Counter() {
+      const state = useScreenState(() => new Counting(), {});
+      return (
+        <>
+          <Text>{`count ${state.count}`}</Text>
+          <Bump state={state} />
+        </>
+      );
+    }
+    const view = await render(<Counter />);
+    expect(view.getByText('count 1')).toBeTruthy();
+  });
 });
 
 // A first render built as a transition is rendered in slices, between which other tasks
