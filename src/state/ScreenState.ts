@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * Base of every screen's state object: it holds the screen's fields and operations, and
@@ -89,12 +89,8 @@ export function useScreenState<P, S extends ScreenState<P>>(
   // useSyncExternalStore: that one also queues an effect and a task at every change, a
   // good part of a keystroke's work in the song list.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The version this render shows; the mount's effect below keeps the first one's.
   const version = state.getVersion();
-  const rendered = useRef(version);
-  useLayoutEffect(() => {
-    rendered.current = version;
-  });
-  // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
   useLayoutEffect(() => {
     // eslint-disable-next-line react-hooks/immutability -- the store's own open flag
     state.mounted = true;
@@ -104,14 +100,15 @@ export function useScreenState<P, S extends ScreenState<P>>(
     if (initAt === 'mount') state.initState();
     // A change between the render and the subscription (made before the mount, or while
     // the tree committed) shows at once.
-    if (state.getVersion() !== rendered.current) rerender();
+    if (state.getVersion() !== version) rerender();
     return () => {
       unsubscribe();
       state.mounted = false;
       state.closed = true;
       state.dispose();
     };
-    // The option is read once, like the state it belongs to.
+    // The option is read once, like the state it belongs to, and the version is the
+    // mounted render's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   return state;
