@@ -3,9 +3,15 @@
 // - the app's store over expo-sqlite (OPFS), and the same statements straight on it;
 // - a bare react-dom list that filters titles as you type, the yardstick of a keystroke;
 // - a bare POST, body, decode and JSON.parse of the catalogue reply.
+import { loadAsync } from 'expo-font';
 import * as SQLite from 'expo-sqlite';
 import { createElement, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+
+import { appName } from '../../src/config';
+import { colours } from '../../src/look/colours';
+import { fontAssets, fonts, iconFontFamily } from '../../src/look/fonts';
+import glyphs from '../../src/look/iconGlyphs.json';
 
 import { DatabaseHelper } from '../../src/services/database/DatabaseHelper';
 import { openExpoSqlite } from '../../src/services/database/expoSqliteConnection';
@@ -61,14 +67,69 @@ async function rawRun(/** @type {Song[]} */ songs) {
   return { elapsed, rows: rows.length };
 }
 
+// A row as the app's list draws it at 400 px across: the number and title in the bold
+// face, the artist line under them, the list's icon at the end, on the list's colour.
+// Written here in plain CSS, sized for that width, so the yardstick owes nothing to the
+// app's own row.
+const rowStyles = `
+  body { margin: 0; background: ${colours.base}; }
+  .bare-list { flex: 1; min-width: 0; }
+  .bare-row { display: flex; align-items: center; justify-content: space-between;
+    box-sizing: border-box; min-height: 60px; padding: 8px 12px; cursor: pointer; }
+  .bare-title { flex: 1; min-width: 0; color: ${colours.white}; font-family: ${fonts.bold};
+    font-size: 14px; white-space: pre-wrap; overflow-wrap: break-word; }
+  .bare-artist { display: block; color: ${colours.lightGrey}; font-family: ${fonts.medium}; }
+  .bare-icon { width: 40px; height: 40px; line-height: 40px; text-align: center;
+    color: ${colours.white}; font-family: ${iconFontFamily}; font-size: 24px;
+    user-select: none; }
+`;
+const catalogueIcon = String.fromCodePoint(glyphs['queue-music']);
+
 /**
- * The bare list: a search field and plain numbered rows of the matching titles, lowered
- * once before any keystroke. Like the app, a keystroke finds every matching title (the
- * app's list counts them all); `rows` is how many of them it draws, as many as the app
- * draws.
+ * The bare list: a search field and numbered rows of the matching titles, lowered once
+ * before any keystroke. Like the app, a keystroke finds every matching title (the app's
+ * list counts them all); `rows` is how many of them it draws, as many as the app draws.
+ * `look` 'plain' draws each as one line of text; 'app' draws what the app's row shows
+ * (title, artist line, icon, in the app's fonts), so that both pages draw the same.
  */
-function mountBareList(/** @type {string[]} */ titles, /** @type {number} */ rows) {
+async function mountBareList(
+  /** @type {string[]} */ titles,
+  /** @type {number} */ rows,
+  /** @type {'plain' | 'app'} */ look = 'plain',
+) {
+  if (look === 'app') {
+    await loadAsync(fontAssets);
+    const sheet = document.createElement('style');
+    sheet.textContent = rowStyles;
+    document.head.append(sheet);
+  }
   const lowered = titles.map((title) => title.toLowerCase());
+  /** @param {string} title @param {number} i */
+  const row =
+    look === 'app'
+      ? (title, i) =>
+          createElement(
+            'div',
+            {
+              key: i,
+              className: 'bare-row',
+              role: 'button',
+              'aria-label': `${i + 1}. ${title}, ${appName}`,
+            },
+            createElement(
+              'span',
+              { className: 'bare-title' },
+              `${i + 1}. ${title}\n`,
+              createElement('span', { className: 'bare-artist' }, appName),
+            ),
+            createElement('span', { className: 'bare-icon', 'aria-hidden': true }, catalogueIcon),
+          )
+      : (title, i) =>
+          createElement(
+            'div',
+            { key: i, role: 'button', 'aria-label': `${i + 1}. ${title}` },
+            `${i + 1}. ${title}`,
+          );
   function BareList() {
     const [text, setText] = useState('');
     const needle = text.toLowerCase();
@@ -79,7 +140,8 @@ function mountBareList(/** @type {string[]} */ titles, /** @type {number} */ row
     const shown = found.slice(0, rows);
     return createElement(
       'div',
-      null,
+      // The page's root is a flex row: the list takes its width, as the app's does.
+      look === 'app' ? { className: 'bare-list' } : null,
       createElement('input', {
         'aria-label': 'Search lyrics',
         // The app's field shows its hint whenever it is empty, so every other keystroke of
@@ -88,15 +150,7 @@ function mountBareList(/** @type {string[]} */ titles, /** @type {number} */ row
         value: text,
         onChange: (/** @type {{ target: { value: string } }} */ e) => setText(e.target.value),
       }),
-      shown.length === 0
-        ? createElement('div', null, 'No matching Lyrics')
-        : shown.map((title, i) =>
-            createElement(
-              'div',
-              { key: i, role: 'button', 'aria-label': `${i + 1}. ${title}` },
-              `${i + 1}. ${title}`,
-            ),
-          ),
+      shown.length === 0 ? createElement('div', null, 'No matching Lyrics') : shown.map(row),
     );
   }
   createRoot(/** @type {HTMLElement} */ (document.getElementById('root'))).render(

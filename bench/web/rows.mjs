@@ -156,7 +156,7 @@ export async function stressStartUp(browser, { appUrl, blankUrl, bareUrl, songs 
 
 /**
  * Keystrokes in the search field of the running app, against the bare list of the work
- * page drawing as many rows; both pages stay open and take turns. Each text is typed into
+ * page drawing as many rows, alike; the pages stay open and take turns. Each text is typed into
  * the empty field, then the field is emptied again: both are keystrokes that change the
  * list. Every keystroke of the app, not only the typical one, is to show its list within
  * one frame (`frameBudget`, in milliseconds).
@@ -184,6 +184,7 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
 
   const app = await newPage(browser);
   const bare = await newPage(browser);
+  const plain = await newPage(browser);
   try {
     await app.goto(appUrl);
     await app
@@ -196,36 +197,47 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
       rows = Math.max(rows, (await keystrokeToFrame(app, text, shownFor(text))).rows);
       rows = Math.max(rows, (await keystrokeToFrame(app, '', shownFor(''))).rows);
     }
-    await bare.goto(bareUrl);
-    await bare.waitForFunction(() => '__probe' in globalThis);
-    await bare.evaluate(
-      ({ titles, rows }) =>
-        /** @type {{ __probe: { mountBareList(t: string[], r: number): void } }} */ (
-          /** @type {unknown} */ (globalThis)
-        ).__probe.mountBareList(titles, rows),
-      { titles, rows },
-    );
-    for (const text of texts) {
-      await keystrokeToFrame(bare, text, shownFor(text));
-      await keystrokeToFrame(bare, '', shownFor(''));
+    // The yardstick draws rows that show what the app's show; the plain one-line rows it
+    // drew before are timed beside it, for the record.
+    for (const [page, look] of /** @type {const} */ ([
+      [bare, 'app'],
+      [plain, 'plain'],
+    ])) {
+      await page.goto(bareUrl);
+      await page.waitForFunction(() => '__probe' in globalThis);
+      await page.evaluate(
+        ({ titles, rows, look }) =>
+          /** @type {{ __probe: { mountBareList(t: string[], r: number, l: string): Promise<void> } }} */ (
+            /** @type {unknown} */ (globalThis)
+          ).__probe.mountBareList(titles, rows, look),
+        { titles, rows, look },
+      );
+      for (const text of texts) {
+        await keystrokeToFrame(page, text, shownFor(text));
+        await keystrokeToFrame(page, '', shownFor(''));
+      }
     }
-    /** @type {{ ours: number[]; limit: number[] }} */
-    const times = { ours: [], limit: [] };
+    /** @type {{ ours: number[]; limit: number[]; plain: number[] }} */
+    const times = { ours: [], limit: [], plain: [] };
+    const sides = /** @type {const} */ ([
+      [app, 'ours'],
+      [bare, 'limit'],
+      [plain, 'plain'],
+    ]);
     // A keystroke's frame follows its work or waits for the next vsync tick, so the samples
     // fall in two groups and the median moves with the share of each; eight rounds give
     // that share more samples, but the median still lands near where the groups meet.
     for (let round = 0; round < 8; round++) {
       for (const text of texts) {
-        const pages = round % 2 === 0 ? [app, bare] : [bare, app];
-        for (const page of pages) {
-          const into = page === app ? times.ours : times.limit;
-          into.push((await keystrokeToFrame(page, text, shownFor(text))).ms);
-          into.push((await keystrokeToFrame(page, '', shownFor(''))).ms);
+        for (const [page, side] of round % 2 === 0 ? sides : [...sides].reverse()) {
+          times[side].push((await keystrokeToFrame(page, text, shownFor(text))).ms);
+          times[side].push((await keystrokeToFrame(page, '', shownFor(''))).ms);
         }
       }
     }
     const ours = median(times.ours);
     const slowest = Math.max(...times.ours);
+    const plainMedian = median(times.plain);
     return [
       {
         key: 'keystroke',
@@ -233,16 +245,18 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
         ours,
         limit: median(times.limit),
         unit: 'ms',
-        goal: 1.5,
+        goal: 1.3,
         extra: `slowest < ${frameBudget} ms`,
         extraMet: slowest < frameBudget,
         note:
           `app median ${ms(ours)}, slowest ${ms(slowest)};` +
-          ` bare list of ${rows} rows ${spread(times.limit, ms)}; texts ${texts.join(', ')}`,
+          ` bare list of ${rows} rows like the app's ${spread(times.limit, ms)};` +
+          ` of ${rows} one-line rows ${ms(plainMedian)} (ratio ${(ours / plainMedian).toFixed(3)});` +
+          ` texts ${texts.join(', ')}`,
       },
     ];
   } finally {
-    await Promise.all([app.context().close(), bare.context().close()]);
+    await Promise.all([app, bare, plain].map((page) => page.context().close()));
   }
 }
 
