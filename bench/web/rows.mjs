@@ -182,27 +182,33 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
     return found.length === 0 ? { text: 'No matching Lyrics' } : { label: `1. ${found[0]}` };
   };
 
-  const app = await newPage(browser);
-  const bare = await newPage(browser);
-  const plain = await newPage(browser);
+  // Pages of one build differ by up to 0.45 ms a keystroke here, page after page, so one
+  // page a side moved the ratio by ±0.05 from run to run: each side has three, in turns.
+  const pagesPerSide = 3;
+  /** @type {{ page: import('playwright-core').Page; side: 'ours' | 'limit' | 'plain' }[]} */
+  const pages = [];
   try {
-    await app.goto(appUrl);
-    await app
-      .getByRole('button', { name: `1. ${titles[0]}` })
-      .first()
-      .waitFor();
     // Warm-up in the app, which also tells how many rows its frames hold.
     let rows = 0;
-    for (const text of texts) {
-      rows = Math.max(rows, (await keystrokeToFrame(app, text, shownFor(text))).rows);
-      rows = Math.max(rows, (await keystrokeToFrame(app, '', shownFor(''))).rows);
+    for (let i = 0; i < pagesPerSide; i++) {
+      const page = await newPage(browser);
+      pages.push({ page, side: 'ours' });
+      await page.goto(appUrl);
+      await page
+        .getByRole('button', { name: `1. ${titles[0]}` })
+        .first()
+        .waitFor();
+      for (const text of texts) {
+        rows = Math.max(rows, (await keystrokeToFrame(page, text, shownFor(text))).rows);
+        rows = Math.max(rows, (await keystrokeToFrame(page, '', shownFor(''))).rows);
+      }
     }
     // The yardstick draws rows that show what the app's show; the plain one-line rows it
-    // drew before are timed beside it, for the record.
-    for (const [page, look] of /** @type {const} */ ([
-      [bare, 'app'],
-      [plain, 'plain'],
-    ])) {
+    // drew before are timed beside it on a page of their own, for the record.
+    const bareLooks = /** @type {const} */ ([...Array(pagesPerSide).fill('app'), 'plain']);
+    for (const look of bareLooks) {
+      const page = await newPage(browser);
+      pages.push({ page, side: look === 'app' ? 'limit' : 'plain' });
       await page.goto(bareUrl);
       await page.waitForFunction(() => '__probe' in globalThis);
       await page.evaluate(
@@ -217,19 +223,16 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
         await keystrokeToFrame(page, '', shownFor(''));
       }
     }
+    // Each side's pages in turn with the other's (app, bare list, app, ...), the order
+    // reversed every round.
+    const order = [0, 3, 1, 4, 2, 5, 6].map((i) => pages[i]);
     /** @type {{ ours: number[]; limit: number[]; plain: number[] }} */
     const times = { ours: [], limit: [], plain: [] };
-    const sides = /** @type {const} */ ([
-      [app, 'ours'],
-      [bare, 'limit'],
-      [plain, 'plain'],
-    ]);
-    // A keystroke's frame follows its work or waits for the next vsync tick, so the samples
-    // fall in two groups and the median moves with the share of each; eight rounds give
-    // that share more samples, but the median still lands near where the groups meet.
-    for (let round = 0; round < 8; round++) {
+    // Three rounds on each of three pages: about as many keystrokes a side (108) as eight
+    // rounds on one page took, so a stray slow frame is as likely as it was.
+    for (let round = 0; round < 3; round++) {
       for (const text of texts) {
-        for (const [page, side] of round % 2 === 0 ? sides : [...sides].reverse()) {
+        for (const { page, side } of round % 2 === 0 ? order : [...order].reverse()) {
           times[side].push((await keystrokeToFrame(page, text, shownFor(text))).ms);
           times[side].push((await keystrokeToFrame(page, '', shownFor(''))).ms);
         }
@@ -249,14 +252,14 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
         extra: `slowest < ${frameBudget} ms`,
         extraMet: slowest < frameBudget,
         note:
-          `app median ${ms(ours)}, slowest ${ms(slowest)};` +
-          ` bare list of ${rows} rows like the app's ${spread(times.limit, ms)};` +
+          `app median ${ms(ours)}, slowest ${ms(slowest)}, ${pagesPerSide} pages;` +
+          ` bare list of ${rows} rows like the app's, ${pagesPerSide} pages, ${spread(times.limit, ms)};` +
           ` of ${rows} one-line rows ${ms(plainMedian)} (ratio ${(ours / plainMedian).toFixed(3)});` +
           ` texts ${texts.join(', ')}`,
       },
     ];
   } finally {
-    await Promise.all([app, bare, plain].map((page) => page.context().close()));
+    await Promise.all(pages.map(({ page }) => page.context().close()));
   }
 }
 
