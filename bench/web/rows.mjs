@@ -228,8 +228,8 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
     const order = [0, 3, 1, 4, 2, 5, 6].map((i) => pages[i]);
     /** @type {{ ours: number[]; limit: number[]; plain: number[] }} */
     const times = { ours: [], limit: [], plain: [] };
-    // Three rounds on each of three pages: about as many keystrokes a side (108) as eight
-    // rounds on one page took, so a stray slow frame is as likely as it was.
+    // Three rounds on each of three pages: about as many keystrokes a side (72) as eight
+    // rounds on one page took (64), so a stray slow frame is about as likely as it was.
     for (let round = 0; round < 3; round++) {
       for (const text of texts) {
         for (const { page, side } of round % 2 === 0 ? order : [...order].reverse()) {
