@@ -12,7 +12,6 @@ import { appName } from '../../src/config';
 import { colours } from '../../src/look/colours';
 import { fontAssets, fonts, iconFontFamily } from '../../src/look/fonts';
 import glyphs from '../../src/look/iconGlyphs.json';
-
 import { DatabaseHelper } from '../../src/services/database/DatabaseHelper';
 import { openExpoSqlite } from '../../src/services/database/expoSqliteConnection';
 import { Note } from '../../src/services/database/Note';

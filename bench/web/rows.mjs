@@ -225,7 +225,10 @@ export async function keystrokes(browser, { appUrl, bareUrl, songs, frameBudget 
     }
     // Each side's pages in turn with the other's (app, bare list, app, ...), the order
     // reversed every round.
-    const order = [0, 3, 1, 4, 2, 5, 6].map((i) => pages[i]);
+    const appPages = pages.filter(({ side }) => side === 'ours');
+    const order = pages
+      .filter(({ side }) => side !== 'ours')
+      .flatMap((bare, i) => (i < appPages.length ? [appPages[i], bare] : [bare]));
     /** @type {{ ours: number[]; limit: number[]; plain: number[] }} */
     const times = { ours: [], limit: [], plain: [] };
     // Three rounds on each of three pages: about as many keystrokes a side (72) as eight
